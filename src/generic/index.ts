@@ -1,0 +1,3 @@
+export * from './Generic';
+export * from './signedCall';
+export * from './calls';

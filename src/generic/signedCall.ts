@@ -1,0 +1,200 @@
+import type { DiagnosticLog, Http, HttpReply, PreferencesStore, Timers, UploadFile } from '../platform/ports';
+import { Generic, type EndpointName } from './Generic';
+
+export type BodyValue = string | number;
+
+/** One server operation: where it goes, what signs it, and the body members after "key". */
+export interface CallDefinition {
+  endpoint: EndpointName;
+  /** How the body carries the stored user identifier; sign-in carries none. */
+  userID: 'text' | 'number' | 'none';
+  /** Key material after the user identifier (all of it when there is no user identifier). */
+  keyMaterial: readonly string[];
+  /** Body members after "key" and "userID", in order. */
+  fields: ReadonlyArray<readonly [name: string, value: BodyValue]>;
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export type CallResult =
+  | { kind: 'success'; reply: JsonObject }
+  | { kind: 'refused'; status: string | undefined; reply: JsonObject }
+  | { kind: 'failed'; error: Error };
+
+export type UploadResult =
+  | { kind: 'success'; path: string; reply: JsonObject }
+  | { kind: 'refused'; status: string | undefined; reply: JsonObject }
+  | { kind: 'failed'; error: Error };
+
+/** A call that has had no reply after this long is abandoned. */
+export const CALL_TIMEOUT_MS = 30_000;
+
+export class CallError extends Error {
+  override name = 'CallError';
+}
+
+export interface ApiDeps {
+  http: Http;
+  preferences: PreferencesStore;
+  timers: Timers;
+  log: DiagnosticLog;
+}
+
+function latin1(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return s;
+}
+
+function headerParam(contentType: string, name: string): string | undefined {
+  for (const part of contentType.split(';').slice(1)) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim().toLowerCase() === name) {
+      return part.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1');
+    }
+  }
+  return undefined;
+}
+
+/** Decodes a reply body by the charset its content type names; UTF-8 when none, or one we cannot decode. */
+export function decodeBody(reply: HttpReply): string {
+  const charset = headerParam(reply.headers['content-type'] ?? '', 'charset')?.toLowerCase();
+  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1' || charset === 'l1') {
+    // The WHATWG label maps to windows-1252; this is the real thing.
+    return latin1(reply.body);
+  }
+  if (charset) {
+    try {
+      return new TextDecoder(charset).decode(reply.body);
+    } catch {
+      // unknown label: fall through to UTF-8
+    }
+  }
+  return new TextDecoder('utf-8').decode(reply.body);
+}
+
+/** Parses a decoded reply into an object and classifies it by "status". */
+export function readReply(text: string): CallResult {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { kind: 'failed', error: new CallError('reply is not JSON') };
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    return { kind: 'failed', error: new CallError('reply is not a JSON object') };
+  }
+  const reply = parsed as JsonObject;
+  const status = reply.status;
+  if (status !== undefined && typeof status !== 'string') {
+    return { kind: 'failed', error: new CallError('reply status is not a text') };
+  }
+  if (status === 'success') return { kind: 'success', reply };
+  return { kind: 'refused', status, reply };
+}
+
+/** Compact JSON with the members in the given order. */
+export function encodeBody(members: ReadonlyArray<readonly [string, BodyValue]>): string {
+  return '{' + members.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(',') + '}';
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/** The signed call and the upload frame that every screen uses. */
+export class Api {
+  constructor(private readonly deps: ApiDeps) {}
+
+  requestKey(material: readonly string[]): string {
+    return Generic.generateMd5(material.join('') + Generic.key);
+  }
+
+  /** Builds URL and body of a call; undefined when it needs a user identifier and none is stored. */
+  async prepare(def: CallDefinition): Promise<{ url: string; body: string } | undefined> {
+    let members: Array<readonly [string, BodyValue]>;
+    let material: readonly string[];
+    if (def.userID === 'none') {
+      material = def.keyMaterial;
+      members = [];
+    } else {
+      const userID = await this.deps.preferences.getInt('userID');
+      if (userID === undefined) return undefined;
+      material = [String(userID), ...def.keyMaterial];
+      members = [['userID', def.userID === 'number' ? userID : String(userID)]];
+    }
+    const body = encodeBody([['key', this.requestKey(material)], ...members, ...def.fields]);
+    return { url: encodeURI(Generic.endpoint(def.endpoint)), body };
+  }
+
+  async signedCall(def: CallDefinition): Promise<CallResult> {
+    try {
+      const prepared = await this.prepare(def);
+      if (!prepared) throw new CallError('no signed-in user');
+      const reply = await this.withTimeout((signal) =>
+        this.deps.http.postJson(prepared.url, prepared.body, { 'content-type': 'application/json; charset=utf-8' }, signal),
+      );
+      const result = readReply(decodeBody(reply));
+      if (result.kind === 'failed') throw result.error;
+      return result;
+    } catch (error) {
+      this.deps.log.line(`exception caught: ${def.endpoint}: ${errorText(error)}`);
+      return { kind: 'failed', error: error instanceof Error ? error : new CallError(String(error)) };
+    }
+  }
+
+  async uploadUrl(): Promise<string | undefined> {
+    const userID = await this.deps.preferences.getInt('userID');
+    if (userID === undefined) return undefined;
+    return `${Generic.uploadImage}?key=${this.requestKey([String(userID)])}&userID=${userID}`;
+  }
+
+  /** Uploads one image; the file name is the last component of its path. */
+  async upload(path: string, bytes: Uint8Array): Promise<UploadResult> {
+    try {
+      const url = await this.uploadUrl();
+      if (!url) throw new CallError('no signed-in user');
+      const file: UploadFile = { name: path.split(/[/\\]/).pop() || path, bytes };
+      const reply = await this.withTimeout((signal) => this.deps.http.upload(url, file, signal));
+      if (reply.status >= 500) throw new CallError(`upload answered ${reply.status}`);
+      const type = (reply.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+      const text = decodeBody(reply);
+      this.deps.log.line(`file upload response: ${text.slice(0, 200)}`);
+      if (type !== 'application/json') throw new CallError(`upload reply is ${type || 'untyped'} text`);
+      const result = readReply(text);
+      if (result.kind === 'failed') throw result.error;
+      if (result.kind === 'refused') return result;
+      const stored = result.reply.path;
+      if (typeof stored !== 'string') throw new CallError('upload reply has no path');
+      return { kind: 'success', path: stored, reply: result.reply };
+    } catch (error) {
+      this.deps.log.line(`exception caught: ${errorText(error)}`);
+      return { kind: 'failed', error: error instanceof Error ? error : new CallError(String(error)) };
+    }
+  }
+
+  private withTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const { timers } = this.deps;
+    const controller = new AbortController();
+    return new Promise<T>((resolve, reject) => {
+      const timer = timers.setTimeout(() => {
+        controller.abort();
+        reject(new CallError(`no reply after ${CALL_TIMEOUT_MS / 1000} s`));
+      }, CALL_TIMEOUT_MS);
+      run(controller.signal).then(
+        (value) => {
+          timers.clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          timers.clearTimeout(timer);
+          reject(error instanceof Error ? error : new CallError(String(error)));
+        },
+      );
+    });
+  }
+}

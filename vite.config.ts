@@ -1,0 +1,22 @@
+import { defineConfig, type Plugin } from 'vite';
+
+// Ionic ships as one large module graph whose files are written as if they had side effects.
+// They don't: declaring so lets the bundler drop every component the app never renders.
+function ionicWithoutSideEffects(): Plugin {
+  const pure = /node_modules\/(@ionic\/(core|react|react-router)|ionicons|@stencil\/core)\//;
+  return {
+    name: 'ionic-without-side-effects',
+    transform(code, id) {
+      if (pure.test(id) && !id.endsWith('.css')) return { code, map: null, moduleSideEffects: false };
+      return null;
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [ionicWithoutSideEffects()],
+  esbuild: { jsx: 'automatic' },
+  oxc: { jsx: { runtime: 'automatic' } },
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1200 },
+  server: { port: 5173, strictPort: false },
+});
