@@ -1,0 +1,94 @@
+import type { Api } from '../generic/signedCall';
+import type { Navigator } from '../Helpers/Navigations';
+import type { NetworkResult, Platform } from '../platform/ports';
+
+export interface ScreenDeps {
+  platform: Platform;
+  api: Api;
+  nav: Navigator;
+}
+
+export interface ScreenState {
+  /** Set while the last connectivity result was neither mobile data nor Wi-Fi. */
+  noConnection: boolean;
+}
+
+export function isConnected(result: NetworkResult): boolean {
+  return result === 'mobile' || result === 'wifi';
+}
+
+/**
+ * State holder of one screen: opened when the screen appears, closed when it goes. Views read
+ * `state` through `subscribe` and call the operations.
+ */
+export abstract class ScreenModel<S extends ScreenState> {
+  private listeners = new Set<() => void>();
+  private cleanups: Array<() => void> = [];
+  private opened = false;
+  protected closed = false;
+
+  constructor(
+    protected readonly deps: ScreenDeps,
+    private current: S,
+  ) {}
+
+  get state(): S {
+    return this.current;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getState = (): S => this.current;
+
+  protected set(patch: Partial<S>): void {
+    this.current = { ...this.current, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Subscribes to connectivity, then runs init. */
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    this.closed = false;
+    this.onClose(this.deps.platform.connectivity.onChange((r) => this.set({ noConnection: !isConnected(r) } as Partial<S>)));
+    void this.init();
+  }
+
+  /** Cancels the subscription and every timer the screen registered. */
+  close(): void {
+    this.closed = true;
+    this.opened = false;
+    for (const c of this.cleanups.splice(0)) c();
+  }
+
+  protected onClose(cleanup: () => void): void {
+    this.cleanups.push(cleanup);
+  }
+
+  /** The one-time connectivity check every screen runs before its loads. */
+  protected async checkConnection(): Promise<void> {
+    try {
+      const r = await this.deps.platform.connectivity.current();
+      this.set({ noConnection: !isConnected(r) } as Partial<S>);
+    } catch (error) {
+      this.deps.platform.log.line(`exception caught: connectivity: ${String(error)}`);
+    }
+  }
+
+  protected async init(): Promise<void> {
+    await this.checkConnection();
+  }
+
+  protected log(text: string): void {
+    this.deps.platform.log.line(text);
+  }
+
+  protected toast(message: string): void {
+    this.deps.platform.toast.show(message);
+  }
+}
+
+export const CANNOT_REACH_SERVER = 'Cannot reach the server, try again later';

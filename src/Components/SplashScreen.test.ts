@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { Generic } from '../generic/Generic';
+import type { ScreenName } from '../Helpers/Navigations';
+import { FakeLog, FakePreferences, FakeTimers } from '../platform/fake';
+import { SPLASH_MS, SplashScreenDemo } from './SplashScreen';
+
+function splash(stored: Record<string, number | boolean>) {
+  const preferences = new FakePreferences();
+  for (const [k, v] of Object.entries(stored)) preferences.values.set(k, v);
+  const timers = new FakeTimers();
+  const replaced: ScreenName[] = [];
+  Generic.nbNotifications = undefined;
+  const model = new SplashScreenDemo({ preferences, timers, log: new FakeLog(), replace: (s) => replaced.push(s) });
+  model.loadData();
+  return { preferences, timers, replaced };
+}
+
+describe('SplashScreenDemo', () => {
+  it('stays three seconds, then on a fresh install writes the first-start values and opens sign-in', async () => {
+    const { preferences, timers, replaced } = splash({});
+    await timers.advance(SPLASH_MS - 1);
+    expect(replaced).toEqual([]);
+    await timers.advance(1);
+    expect(replaced).toEqual(['SignIn']);
+    expect(preferences.writes).toEqual([
+      ['channelID', 0],
+      ['firstTime', 1],
+      ['nbNotifications', 0],
+    ]);
+    expect(preferences.values.has('logged')).toBe(false);
+    expect(Generic.nbNotifications).toBeUndefined();
+  });
+
+  it.each([
+    [{ firstTime: 1 }, 'SignIn'],
+    [{ firstTime: 1, logged: true }, 'Home'],
+    [{ firstTime: 1, logged: false }, 'SignIn'],
+    [{ firstTime: 2, logged: true }, 'SignIn'],
+  ] as const)('with %j goes to %s', async (stored, next) => {
+    const { timers, replaced, preferences } = splash(stored);
+    await timers.advance(SPLASH_MS);
+    expect(replaced).toEqual([next]);
+    if (stored.firstTime === 1) expect(preferences.writes).toEqual([]);
+  });
+
+  it('copies the stored unseen count before the home screen is built', async () => {
+    const { timers } = splash({ firstTime: 1, logged: true, nbNotifications: 4 });
+    await timers.advance(SPLASH_MS);
+    expect(Generic.nbNotifications).toBe(4);
+  });
+
+  it('stays up when the store cannot be read', async () => {
+    const { preferences, timers, replaced } = splash({});
+    preferences.getInt = () => Promise.reject(new Error('store unavailable'));
+    await timers.advance(SPLASH_MS);
+    expect(replaced).toEqual([]);
+  });
+});

@@ -1,0 +1,54 @@
+import { Generic } from '../generic/Generic';
+import type { ScreenName } from '../Helpers/Navigations';
+import type { PreferencesStore, Timers, DiagnosticLog } from '../platform/ports';
+
+export const SPLASH_MS = 3000;
+
+/**
+ * The first screen: shows the name and version for three seconds, then replaces itself with
+ * sign-in or, for a signed-in user, the home screen.
+ */
+export class SplashScreenDemo {
+  private timer: unknown;
+
+  constructor(
+    private readonly deps: {
+      preferences: PreferencesStore;
+      timers: Timers;
+      log: DiagnosticLog;
+      /** Replaces the splash screen. */
+      replace: (next: ScreenName) => void;
+    },
+  ) {}
+
+  loadData(): void {
+    this.timer = this.deps.timers.setTimeout(() => void this.onDoneLoading(), SPLASH_MS);
+  }
+
+  cancel(): void {
+    if (this.timer !== undefined) this.deps.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  async onDoneLoading(): Promise<void> {
+    const prefs = this.deps.preferences;
+    let next: ScreenName;
+    try {
+      if ((await prefs.getInt('firstTime')) === 1) {
+        const logged = await prefs.getBool('logged');
+        Generic.nbNotifications = await prefs.getInt('nbNotifications');
+        next = logged === true ? 'Home' : 'SignIn';
+      } else {
+        void prefs.setInt('channelID', 0);
+        void prefs.setInt('firstTime', 1);
+        void prefs.setInt('nbNotifications', 0);
+        next = 'SignIn';
+      }
+    } catch (error) {
+      // Without the store we cannot tell who is signed in: stay on the splash screen.
+      this.deps.log.line(`exception caught: preferences: ${String(error)}`);
+      return;
+    }
+    this.deps.replace(next);
+  }
+}

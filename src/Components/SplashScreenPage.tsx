@@ -1,0 +1,26 @@
+import { useEffect, useState } from 'react';
+import { Generic } from '../generic/Generic';
+import type { ScreenName } from '../Helpers/Navigations';
+import { useServices } from '../app/services';
+import { SplashScreenDemo } from './SplashScreen';
+
+export function SplashScreenPage({ onDone }: { onDone: (next: ScreenName) => void }) {
+  const { platform } = useServices();
+  const [splash] = useState(
+    () => new SplashScreenDemo({ preferences: platform.preferences, timers: platform.timers, log: platform.log, replace: onDone }),
+  );
+  useEffect(() => {
+    splash.loadData();
+    return () => splash.cancel();
+  }, [splash]);
+  return (
+    <main className="splash">
+      <span />
+      <div className="splash-title">
+        <h1>Punctora</h1>
+        <p>by Korvela</p>
+      </div>
+      <p className="splash-version">version {Generic.version}</p>
+    </main>
+  );
+}

@@ -1,0 +1,98 @@
+import { IonApp, IonRouterOutlet, useIonRouter, useIonToast } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import type { Navigator, ScreenName } from '../Helpers/Navigations';
+import { GeneralInfoPage } from '../Components/GeneralInfoPage';
+import { HomePage } from '../Components/HomePage';
+import { SignInPage } from '../Components/SignInPage';
+import { SplashScreenPage } from '../Components/SplashScreenPage';
+import { NavigatorContext, ServicesContext, type Services } from './services';
+
+export const SCREEN_PATHS: Record<ScreenName, string> = {
+  SignIn: '/signin',
+  Home: '/home',
+  GeneralInfo: '/general',
+  Notifications: '/notifications',
+  TakeBreak: '/break',
+  EarlyOut: '/early-out',
+  EarlyOutRequests: '/early-out-requests',
+  Vacation: '/vacation',
+  Vacationrequests: '/vacation-requests',
+};
+
+export const TOAST_MS = 2000;
+
+function Toasts({ attach }: { attach: (present: (m: string) => void) => () => void }) {
+  const [present] = useIonToast();
+  useEffect(
+    () =>
+      attach((message) => {
+        void present({ message, duration: TOAST_MS, position: 'middle', cssClass: 'app-toast' });
+      }),
+    [attach, present],
+  );
+  return null;
+}
+
+/** Screens past sign-in are only reachable while signed in (the browser's back button included). */
+function SignedIn({ session, children }: { session: { logged: boolean }; children: ReactElement }) {
+  return session.logged ? children : <Navigate to={SCREEN_PATHS.SignIn} replace />;
+}
+
+function Screens({ session }: { session: { logged: boolean } }) {
+  const router = useIonRouter();
+  const routerRef = useRef(router);
+  routerRef.current = router;
+  const nav = useMemo<Navigator>(
+    () => ({
+      push: (s) => routerRef.current.push(SCREEN_PATHS[s], 'forward', 'push'),
+      replace: (s) => {
+        if (s === 'Home') session.logged = true;
+        routerRef.current.push(SCREEN_PATHS[s], 'root', 'replace');
+      },
+      reset: (s) => {
+        if (s === 'SignIn') session.logged = false;
+        routerRef.current.push(SCREEN_PATHS[s], 'root', 'replace');
+      },
+      back: () => routerRef.current.goBack(),
+    }),
+    [session],
+  );
+  const guarded = (page: ReactElement) => <SignedIn session={session}>{page}</SignedIn>;
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <IonRouterOutlet>
+        <Route path={SCREEN_PATHS.SignIn} element={<SignInPage />} />
+        <Route path={SCREEN_PATHS.Home} element={guarded(<HomePage />)} />
+        <Route path={SCREEN_PATHS.GeneralInfo} element={guarded(<GeneralInfoPage />)} />
+        <Route path="*" element={<Navigate to={session.logged ? SCREEN_PATHS.Home : SCREEN_PATHS.SignIn} replace />} />
+      </IonRouterOutlet>
+    </NavigatorContext.Provider>
+  );
+}
+
+export function App({ services, attachToasts }: { services: Services; attachToasts: (present: (m: string) => void) => () => void }) {
+  const [start, setStart] = useState<ScreenName | undefined>(undefined);
+  const session = useMemo(() => ({ logged: false }), []);
+  const begin = (next: ScreenName) => {
+    session.logged = next === 'Home';
+    // The splash screen is replaced: the first screen starts a fresh stack at its own address.
+    window.history.replaceState(null, '', SCREEN_PATHS[next]);
+    setStart(next);
+  };
+  return (
+    <ServicesContext.Provider value={services}>
+      <IonApp>
+        <Toasts attach={attachToasts} />
+        {start === undefined ? (
+          <SplashScreenPage onDone={begin} />
+        ) : (
+          <IonReactRouter>
+            <Screens session={session} />
+          </IonReactRouter>
+        )}
+      </IonApp>
+    </ServicesContext.Provider>
+  );
+}

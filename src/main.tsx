@@ -1,0 +1,25 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import { App } from './app/App';
+import { loadDeployment } from './app/deployment';
+import { createPlatform } from './app/platform';
+import { toastBus } from './app/toast';
+import { Api } from './generic/signedCall';
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  const toasts = toastBus();
+  const platform = await createPlatform(toasts);
+  if (!platform.native) await loadDeployment(platform.log);
+  const api = new Api(platform);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  createRoot(root).render(<App services={{ platform, api }} attachToasts={toasts.attach} />);
+}
+
+void main();
