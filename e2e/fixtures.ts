@@ -1,0 +1,74 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../server/src/app';
+
+export const SCREENSHOTS = join(import.meta.dirname, 'screenshots');
+export const VIEWPORT = { width: 390, height: 844 };
+
+export function chromePath(): string {
+  const candidates = [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'];
+  const found = candidates.find((p) => p && existsSync(p));
+  if (!found) throw new Error('No Chromium found: install it or set CHROME_PATH');
+  return found;
+}
+
+export interface Demo {
+  url: string;
+  password: string;
+  key: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** The demo server on an ephemeral port with fresh data, serving the built app, and a browser. */
+export async function startDemo(): Promise<Demo> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'punctora-e2e-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: join(import.meta.dirname, '..', 'dist'), logger: false });
+  const browser = await chromium.launch({
+    executablePath: chromePath(),
+    args: ['--disable-features=OverscrollHistoryNavigation', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  return {
+    url: server.url,
+    password: server.demoPassword,
+    key: server.deploymentKey,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function phone(demo: Demo): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await demo.browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+    baseURL: demo.url,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  return { context, page };
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+}
+
+export async function signIn(page: Page, user: string, password: string): Promise<void> {
+  await page.locator('ion-input').filter({ hasText: 'username' }).locator('input').fill(user);
+  await page.locator('ion-input').filter({ hasText: 'password' }).locator('input').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+export function cleanScreenshots(): void {
+  rmSync(SCREENSHOTS, { recursive: true, force: true });
+  mkdirSync(SCREENSHOTS, { recursive: true });
+}

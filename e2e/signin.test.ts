@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { expect } from './expect';
+import { phone, shot, signIn, startDemo, type Demo } from './fixtures';
+
+let demo: Demo;
+before(async () => {
+  demo = await startDemo();
+});
+after(async () => {
+  await demo?.close();
+});
+
+describe('start-up and sign-in', () => {
+  it('shows the splash for three seconds, then sign-in; validates, refuses a wrong password, signs in', async () => {
+    const { context, page } = await phone(demo);
+    await page.goto('/');
+    await expect(page.getByText('Punctora', { exact: true })).visible();
+    await expect(page.getByText('by Korvela')).visible();
+    await expect(page.getByText('version 1.0.8')).visible();
+    await shot(page, '01-splash');
+    const shownAt = Date.now();
+    await expect(page.getByText('Horalux')).visible(8000);
+    assert.ok(Date.now() - shownAt >= 2000, 'the splash stays about three seconds');
+    assert.equal(await page.getByText('Punctora', { exact: true }).count(), 0);
+    await shot(page, '02-sign-in');
+
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page.getByText('Please enter some text')).count(2);
+    await shot(page, '03-sign-in-empty');
+
+    await signIn(page, 'employee', 'not-the-password');
+    await expect(page.getByText('Invalid username or password')).visible();
+    await shot(page, '04-sign-in-refused');
+
+    await signIn(page, '  employee  ', demo.password);
+    await expect(page.getByText('Dashboard')).visible();
+    await expect(page.getByText('General', { exact: true })).visible();
+    await shot(page, '05-home');
+    await context.close();
+  });
+
+  it('shows the user details, signs out, and keeps the signed-in state across reloads', async () => {
+    const { context, page } = await phone(demo);
+    await page.goto('/');
+    await expect(page.getByText('Horalux')).visible(8000);
+    await signIn(page, 'employee', demo.password);
+    await expect(page.getByText('Dashboard')).visible();
+
+    // A reload while signed in goes through the splash straight to the home screen.
+    await page.reload();
+    await expect(page.getByText('version 1.0.8')).visible();
+    await expect(page.getByText('Dashboard')).visible(8000);
+    assert.equal(await page.getByText('Horalux').count(), 0);
+
+    await page.getByRole('button', { name: 'General' }).click();
+    await expect(page.getByText('General Info')).visible();
+    await expect(page.getByText('Zoé Martin')).visible();
+    for (const title of ['UserName', 'Mobile', 'Email', 'Company', 'Logout']) {
+      await expect(page.getByText(title, { exact: true })).visible();
+    }
+    await expect(page.getByText('employee', { exact: true })).visible();
+    await shot(page, '06-general-info');
+
+    await page.getByText('Logout', { exact: true }).click();
+    await expect(page.getByText('Horalux')).visible();
+    await shot(page, '07-signed-out');
+
+    // Back does not return to the home screen after a sign-out.
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByText('Dashboard').isVisible(), false);
+
+    await page.reload();
+    await expect(page.getByText('version 1.0.8')).visible();
+    await expect(page.getByText('Horalux')).visible(8000);
+    await context.close();
+  });
+
+  it('shows the no-connection view offline and an empty form when back online', async () => {
+    const { context, page } = await phone(demo);
+    await page.goto('/');
+    await expect(page.getByText('Horalux')).visible(8000);
+    await page.locator('ion-input').filter({ hasText: 'username' }).locator('input').fill('typed');
+    await context.setOffline(true);
+    await expect(page.getByText('Oops. No internet Connection')).visible();
+    await expect(page.getByText("Couldn't connect to internet. Please")).visible();
+    await expect(page.getByText('check your network settings.')).visible();
+    assert.equal(await page.getByText('Horalux').isVisible(), false);
+    await shot(page, '08-no-connection');
+    await context.setOffline(false);
+    await expect(page.getByText('Horalux')).visible();
+    assert.equal(await page.locator('ion-input').filter({ hasText: 'username' }).locator('input').inputValue(), '');
+    await context.close();
+  });
+});
