@@ -1,0 +1,505 @@
+// Draws the app's images: the sign-in logo, the no-connection animation and the install icons.
+// Shapes are signed distance fields, so every edge is anti-aliased by its exact pixel coverage.
+//
+//   node --import tsx scripts/draw-images.ts [--preview=DIR]
+//
+// --preview writes each animation frame as a PNG into DIR, to look at them one by one.
+
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+// ---------------------------------------------------------------------------------------------
+// Colours and raster
+
+interface Rgb {
+  r: number;
+  g: number;
+  b: number;
+}
+
+function hex(text: string): Rgb {
+  const n = Number.parseInt(text.replace('#', ''), 16);
+  return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255 };
+}
+
+function mix(a: Rgb, b: Rgb, t: number): Rgb {
+  return { r: a.r + (b.r - a.r) * t, g: a.g + (b.g - a.g) * t, b: a.b + (b.b - a.b) * t };
+}
+
+const MAIN = hex('#3C8DBC');
+const WHITE = hex('#FFFFFF');
+
+/** Signed distance in pixels from a point to a shape's edge: negative inside. */
+type Shape = (x: number, y: number) => number;
+
+/** Premultiplied RGBA in floats (0..1), composited source-over. */
+class Raster {
+  readonly data: Float32Array;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.data = new Float32Array(width * height * 4);
+  }
+
+  fillAll(colour: Rgb): this {
+    for (let i = 0; i < this.width * this.height; i++) this.put(i, colour, 1);
+    return this;
+  }
+
+  /** Paints the shape; coverage of a pixel is how much of its one-pixel footprint lies inside. */
+  fill(shape: Shape, colour: Rgb, opacity = 1): this {
+    for (let y = 0; y < this.height; y++) {
+      for (let x = 0; x < this.width; x++) {
+        const coverage = Math.min(1, Math.max(0, 0.5 - shape(x + 0.5, y + 0.5)));
+        if (coverage > 0) this.put(y * this.width + x, colour, coverage * opacity);
+      }
+    }
+    return this;
+  }
+
+  private put(pixel: number, colour: Rgb, alpha: number): void {
+    const d = this.data;
+    const o = pixel * 4;
+    const keep = 1 - alpha;
+    d[o] = (colour.r / 255) * alpha + (d[o] ?? 0) * keep;
+    d[o + 1] = (colour.g / 255) * alpha + (d[o + 1] ?? 0) * keep;
+    d[o + 2] = (colour.b / 255) * alpha + (d[o + 2] ?? 0) * keep;
+    d[o + 3] = alpha + (d[o + 3] ?? 0) * keep;
+  }
+
+  /** Straight (not premultiplied) 8-bit RGBA. */
+  toRgba8(): Uint8Array {
+    const out = new Uint8Array(this.width * this.height * 4);
+    const d = this.data;
+    for (let o = 0; o < out.length; o += 4) {
+      const a = d[o + 3] ?? 0;
+      if (a <= 0) continue;
+      out[o] = Math.round(((d[o] ?? 0) / a) * 255);
+      out[o + 1] = Math.round(((d[o + 1] ?? 0) / a) * 255);
+      out[o + 2] = Math.round(((d[o + 2] ?? 0) / a) * 255);
+      out[o + 3] = Math.round(a * 255);
+    }
+    return out;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Shapes
+
+const circle =
+  (cx: number, cy: number, r: number): Shape =>
+  (x, y) =>
+    Math.hypot(x - cx, y - cy) - r;
+
+/** A stroke from a to b with round ends. */
+function segment(ax: number, ay: number, bx: number, by: number, width: number): Shape {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const len2 = dx * dx + dy * dy;
+  return (x, y) => {
+    const t = Math.min(1, Math.max(0, ((x - ax) * dx + (y - ay) * dy) / len2));
+    return Math.hypot(x - (ax + t * dx), y - (ay + t * dy)) - width / 2;
+  };
+}
+
+/** Angle in degrees, clockwise from the positive x axis (screen y points down), in [0, 360). */
+function angleOf(x: number, y: number): number {
+  const a = (Math.atan2(y, x) * 180) / Math.PI;
+  return a < 0 ? a + 360 : a;
+}
+
+/** A stroked arc of radius r from angle `from` clockwise to `to` (degrees), round ends. */
+function arc(cx: number, cy: number, r: number, from: number, to: number, width: number): Shape {
+  const start = ((from % 360) + 360) % 360;
+  const sweep = (((to - from) % 360) + 360) % 360 || 360;
+  const rad = (deg: number) => (deg * Math.PI) / 180;
+  const sx = cx + r * Math.cos(rad(from));
+  const sy = cy + r * Math.sin(rad(from));
+  const ex = cx + r * Math.cos(rad(to));
+  const ey = cy + r * Math.sin(rad(to));
+  return (x, y) => {
+    const along = (angleOf(x - cx, y - cy) - start + 360) % 360;
+    if (along <= sweep) return Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2;
+    return Math.min(Math.hypot(x - sx, y - sy), Math.hypot(x - ex, y - ey)) - width / 2;
+  };
+}
+
+const union =
+  (...shapes: Shape[]): Shape =>
+  (x, y) => {
+    let d = Infinity;
+    for (const s of shapes) d = Math.min(d, s(x, y));
+    return d;
+  };
+
+const minus =
+  (shape: Shape, cut: Shape): Shape =>
+  (x, y) =>
+    Math.max(shape(x, y), -cut(x, y));
+
+/** Grows a shape outwards by `by` pixels (a halo around it). */
+const grow =
+  (shape: Shape, by: number): Shape =>
+  (x, y) =>
+    shape(x, y) - by;
+
+function rotate(cx: number, cy: number, px: number, py: number, deg: number): [number, number] {
+  const a = (deg * Math.PI) / 180;
+  const dx = px - cx;
+  const dy = py - cy;
+  return [cx + dx * Math.cos(a) - dy * Math.sin(a), cy + dx * Math.sin(a) + dy * Math.cos(a)];
+}
+
+// ---------------------------------------------------------------------------------------------
+// The mark: a clock face whose hands form a check, the long hand leaving the dial through a gap.
+// Drawn in a box of `size` pixels centred at (cx, cy).
+
+function mark(cx: number, cy: number, size: number): Shape {
+  const u = size / 480;
+  const ringRadius = 180 * u;
+  const stroke = 32 * u;
+  const checkStroke = 40 * u;
+  // The check: vertex below and left of the centre, short arm up-left, long arm up-right
+  // through the dial's opening at about half past one.
+  const vx = cx - 12 * u;
+  const vy = cy + 62 * u;
+  const shortArm = segment(vx, vy, cx - 70 * u, cy + 4 * u, checkStroke);
+  const longArm = segment(vx, vy, cx + 178 * u, cy - 176 * u, checkStroke);
+  const dial = arc(cx, cy, ringRadius, -20, -68 + 360, stroke);
+  // Hour ticks at twelve, three, six and nine, short strokes inside the dial.
+  const ticks: Shape[] = [];
+  for (const deg of [0, 90, 180, 270]) {
+    const [ax, ay] = rotate(cx, cy, cx, cy - ringRadius + 40 * u, deg);
+    const [bx, by] = rotate(cx, cy, cx, cy - ringRadius + 58 * u, deg);
+    ticks.push(segment(ax, ay, bx, by, 18 * u));
+  }
+  return union(dial, shortArm, longArm, ...ticks);
+}
+
+function drawLogo(): Raster {
+  return new Raster(480, 480).fill(mark(240, 240, 480), MAIN);
+}
+
+/** Install icon: the mark in white on a full-bleed square of the main colour, kept inside the maskable safe zone. */
+function drawIcon(size: number): Raster {
+  return new Raster(size, size).fillAll(MAIN).fill(mark(size / 2, size / 2, size * 0.66), WHITE);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The no-connection animation: a Wi-Fi symbol whose dot and arcs light up in turn, from the
+// dot outwards, and fade back to grey, with a crossed badge that says the link is down.
+
+const GREY_IDLE = hex('#D4DAE0');
+const GREY_BADGE = hex('#7B8794');
+const FRAMES = 16;
+const FRAME_DELAY_CS = 10;
+
+function drawNoConnectionFrame(frame: number): Raster {
+  const w = 400;
+  const h = 300;
+  const cx = 194;
+  const cy = 222;
+  const stroke = 24;
+  const parts: Shape[] = [
+    circle(cx, cy, 17),
+    arc(cx, cy, 56, 225, 315, stroke),
+    arc(cx, cy, 102, 225, 315, stroke),
+    arc(cx, cy, 148, 225, 315, stroke),
+  ];
+  const bx = cx + 96;
+  const by = cy - 4;
+  const badge = circle(bx, by, 32);
+  const halo = grow(badge, 10);
+  const raster = new Raster(w, h).fillAll(WHITE);
+  parts.forEach((part, i) => {
+    // Each part glows once per cycle, a quarter-cycle after the one inside it.
+    const phase = frame / FRAMES - i * 0.16;
+    const glow = Math.pow(0.5 - 0.5 * Math.cos(2 * Math.PI * phase), 2);
+    raster.fill(minus(part, halo), mix(GREY_IDLE, MAIN, glow));
+  });
+  const k = 12;
+  const cross = union(
+    segment(bx - k, by - k, bx + k, by + k, 9),
+    segment(bx - k, by + k, bx + k, by - k, 9),
+  );
+  raster.fill(minus(badge, cross), GREY_BADGE);
+  return raster;
+}
+
+// ---------------------------------------------------------------------------------------------
+// PNG
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = (CRC_TABLE[(c ^ byte) & 255] ?? 0) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, body: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + body.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, body.length);
+  out.set(Buffer.from(type, 'latin1'), 4);
+  out.set(body, 8);
+  view.setUint32(8 + body.length, crc32(out.subarray(4, 8 + body.length)));
+  return out;
+}
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/** Encodes RGBA pixels; drops the alpha channel when every pixel is opaque. Each row takes the filter that compresses best by the usual sum-of-magnitudes guess. */
+function encodePng(width: number, height: number, rgba: Uint8Array): Uint8Array {
+  let opaque = true;
+  for (let o = 3; o < rgba.length; o += 4) if (rgba[o] !== 255) opaque = false;
+  const channels = opaque ? 3 : 4;
+  const stride = width * channels;
+  const pixels = new Uint8Array(height * stride);
+  for (let i = 0, o = 0; i < rgba.length; i += 4) {
+    for (let c = 0; c < channels; c++) pixels[o++] = rgba[i + c] ?? 0;
+  }
+  const filtered = new Uint8Array(height * (stride + 1));
+  const candidate = new Uint8Array(stride);
+  for (let y = 0; y < height; y++) {
+    const row = pixels.subarray(y * stride, (y + 1) * stride);
+    const up = y > 0 ? pixels.subarray((y - 1) * stride, y * stride) : new Uint8Array(stride);
+    let bestCost = Infinity;
+    for (let type = 0; type < 5; type++) {
+      let cost = 0;
+      for (let i = 0; i < stride; i++) {
+        const a = i >= channels ? (row[i - channels] ?? 0) : 0;
+        const b = up[i] ?? 0;
+        const c = i >= channels ? (up[i - channels] ?? 0) : 0;
+        const x = row[i] ?? 0;
+        const predicted = [0, a, b, (a + b) >> 1, paeth(a, b, c)][type] ?? 0;
+        const v = (x - predicted) & 255;
+        candidate[i] = v;
+        cost += v < 128 ? v : 256 - v;
+      }
+      if (cost < bestCost) {
+        bestCost = cost;
+        filtered[y * (stride + 1)] = type;
+        filtered.set(candidate, y * (stride + 1) + 1);
+      }
+    }
+  }
+  const header = new Uint8Array(13);
+  const hv = new DataView(header.buffer);
+  hv.setUint32(0, width);
+  hv.setUint32(4, height);
+  header[8] = 8;
+  header[9] = opaque ? 2 : 6;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(filtered, { level: 9 })),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// GIF89a
+
+interface IndexedFrame {
+  palette: Rgb[];
+  indices: Uint8Array;
+}
+
+/**
+ * Gives an opaque frame its own colour table: its colours exactly when there are at most 256,
+ * otherwise the 256 most frequent, with each rarer colour (a few edge pixels) mapped to the nearest kept one.
+ */
+function indexFrame(rgba: Uint8Array): IndexedFrame {
+  const counts = new Map<number, number>();
+  const keys = new Uint32Array(rgba.length / 4);
+  for (let i = 0; i < keys.length; i++) {
+    const key = ((rgba[i * 4] ?? 0) << 16) | ((rgba[i * 4 + 1] ?? 0) << 8) | (rgba[i * 4 + 2] ?? 0);
+    keys[i] = key;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const kept = [...counts.entries()].sort((a, b) => b[1] - a[1] || a[0] - b[0]).slice(0, 256);
+  const palette = kept.map(([key]) => ({ r: key >> 16, g: (key >> 8) & 255, b: key & 255 }));
+  const slot = new Map<number, number>(kept.map(([key], i) => [key, i]));
+  const nearest = (key: number): number => {
+    const r = key >> 16;
+    const g = (key >> 8) & 255;
+    const b = key & 255;
+    let best = 0;
+    let bestDistance = Infinity;
+    palette.forEach((p, i) => {
+      const d = (p.r - r) ** 2 + (p.g - g) ** 2 + (p.b - b) ** 2;
+      if (d < bestDistance) {
+        bestDistance = d;
+        best = i;
+      }
+    });
+    slot.set(key, best);
+    return best;
+  };
+  const indices = new Uint8Array(keys.length);
+  keys.forEach((key, i) => {
+    indices[i] = slot.get(key) ?? nearest(key);
+  });
+  return { palette, indices };
+}
+
+/** LZW as GIF uses it: variable code width up to 12 bits, least significant bit first, a clear code when the table fills. */
+function lzwEncode(indices: Uint8Array, minCodeSize: number): Uint8Array {
+  const clear = 1 << minCodeSize;
+  const end = clear + 1;
+  const out: number[] = [];
+  let bitBuffer = 0;
+  let bitCount = 0;
+  let codeSize = minCodeSize + 1;
+  const emit = (code: number) => {
+    bitBuffer |= code << bitCount;
+    bitCount += codeSize;
+    while (bitCount >= 8) {
+      out.push(bitBuffer & 255);
+      bitBuffer >>>= 8;
+      bitCount -= 8;
+    }
+  };
+  let table = new Map<number, number>();
+  let nextCode = end + 1;
+  emit(clear);
+  let prefix = indices[0] ?? 0;
+  for (let i = 1; i < indices.length; i++) {
+    const k = indices[i] ?? 0;
+    const key = (prefix << 8) | k;
+    const found = table.get(key);
+    if (found !== undefined) {
+      prefix = found;
+      continue;
+    }
+    emit(prefix);
+    if (nextCode < 4096) {
+      table.set(key, nextCode++);
+      // The decoder widens its codes one code later than the encoder adds the entry.
+      if (nextCode > 1 << codeSize && codeSize < 12) codeSize++;
+    } else {
+      emit(clear);
+      table = new Map();
+      nextCode = end + 1;
+      codeSize = minCodeSize + 1;
+    }
+    prefix = k;
+  }
+  emit(prefix);
+  emit(end);
+  if (bitCount > 0) out.push(bitBuffer & 255);
+  return Uint8Array.from(out);
+}
+
+function encodeGif(
+  width: number,
+  height: number,
+  frames: Uint8Array[],
+  delayCs: number,
+): Uint8Array {
+  const parts: Uint8Array[] = [];
+  const u16 = (n: number) => [n & 255, (n >> 8) & 255];
+  parts.push(Buffer.from('GIF89a', 'latin1'));
+  // Logical screen without a global colour table: each frame carries its own.
+  parts.push(Uint8Array.from([...u16(width), ...u16(height), 0x00, 0, 0]));
+  // Loop forever.
+  parts.push(
+    Uint8Array.from([
+      0x21,
+      0xff,
+      0x0b,
+      ...Buffer.from('NETSCAPE2.0', 'latin1'),
+      0x03,
+      0x01,
+      0,
+      0,
+      0x00,
+    ]),
+  );
+  for (const rgba of frames) {
+    const { palette, indices } = indexFrame(rgba);
+    let bits = 1;
+    while (1 << bits < palette.length) bits++;
+    const tableSize = 1 << bits;
+    // Graphic control: disposal "leave in place", no transparency.
+    parts.push(Uint8Array.from([0x21, 0xf9, 0x04, 0x04, ...u16(delayCs), 0, 0x00]));
+    parts.push(
+      Uint8Array.from([0x2c, 0, 0, 0, 0, ...u16(width), ...u16(height), 0x80 | (bits - 1)]),
+    );
+    const table = new Uint8Array(tableSize * 3);
+    palette.forEach((p, i) => table.set([p.r, p.g, p.b], i * 3));
+    parts.push(table);
+    const minCodeSize = Math.max(2, bits);
+    const data = lzwEncode(indices, minCodeSize);
+    const blocks: number[] = [minCodeSize];
+    for (let o = 0; o < data.length; o += 255) {
+      const piece = data.subarray(o, o + 255);
+      blocks.push(piece.length, ...piece);
+    }
+    blocks.push(0);
+    parts.push(Uint8Array.from(blocks));
+  }
+  parts.push(Uint8Array.from([0x3b]));
+  return Buffer.concat(parts);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function main(): void {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+  const images = join(root, 'public', 'assets', 'images');
+  mkdirSync(images, { recursive: true });
+  const preview = process.argv.find((a) => a.startsWith('--preview='))?.slice('--preview='.length);
+
+  const write = (path: string, bytes: Uint8Array) => {
+    writeFileSync(path, bytes);
+    console.log(`${path.slice(root.length + 1)}  ${bytes.length} bytes`);
+  };
+
+  const logo = drawLogo();
+  write(join(images, 'korvela.png'), encodePng(logo.width, logo.height, logo.toRgba8()));
+
+  for (const size of [192, 512]) {
+    const icon = drawIcon(size);
+    write(join(root, 'public', `icon-${size}.png`), encodePng(size, size, icon.toRgba8()));
+  }
+
+  const frames: Uint8Array[] = [];
+  let width = 0;
+  let height = 0;
+  for (let f = 0; f < FRAMES; f++) {
+    const raster = drawNoConnectionFrame(f);
+    width = raster.width;
+    height = raster.height;
+    const rgba = raster.toRgba8();
+    frames.push(rgba);
+    if (preview) {
+      mkdirSync(preview, { recursive: true });
+      writeFileSync(
+        join(preview, `noconnection-${String(f).padStart(2, '0')}.png`),
+        encodePng(width, height, rgba),
+      );
+    }
+  }
+  write(join(images, 'noconnection.gif'), encodeGif(width, height, frames, FRAME_DELAY_CS));
+}
+
+main();
