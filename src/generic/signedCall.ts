@@ -106,6 +106,20 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+/**
+ * A transport's error may quote what it was given (Node's fetch puts the whole upload URL, request
+ * key included, in "Failed to parse URL from ..."). Such an error is replaced by one without the secrets.
+ */
+function withoutSecrets(error: unknown, secrets: readonly string[]): Error {
+  const original = error instanceof Error ? error : new CallError(String(error));
+  let text = original.message;
+  for (const secret of secrets) if (secret.length >= 4) text = text.split(secret).join('***');
+  if (text === original.message) return original;
+  const cleaned = new CallError(text);
+  cleaned.name = original.name;
+  return cleaned;
+}
+
 /** The signed call and the upload frame that every screen uses. */
 export class Api {
   constructor(private readonly deps: ApiDeps) {}
@@ -132,19 +146,31 @@ export class Api {
   }
 
   async signedCall(def: CallDefinition): Promise<CallResult> {
+    let prepared: { url: string; body: string } | undefined;
     try {
-      const prepared = await this.prepare(def);
-      if (!prepared) throw new CallError('no signed-in user');
+      const call = await this.prepare(def);
+      prepared = call;
+      if (!call) throw new CallError('no signed-in user');
       const reply = await this.withTimeout((signal) =>
-        this.deps.http.postJson(prepared.url, prepared.body, { 'content-type': 'application/json; charset=utf-8' }, signal),
+        this.deps.http.postJson(call.url, call.body, { 'content-type': 'application/json; charset=utf-8' }, signal),
       );
       const result = readReply(decodeBody(reply));
       if (result.kind === 'failed') throw result.error;
       return result;
     } catch (error) {
-      this.deps.log.line(`exception caught: ${def.endpoint}: ${errorText(error)}`);
-      return { kind: 'failed', error: error instanceof Error ? error : new CallError(String(error)) };
+      const fields = def.fields.flatMap(([, v]) => (typeof v === 'string' ? [v] : []));
+      const secrets = [...this.signature(prepared?.body), Generic.key, ...def.keyMaterial, ...fields];
+      const cleaned = withoutSecrets(error, secrets);
+      this.deps.log.line(`exception caught: ${def.endpoint}: ${errorText(cleaned)}`);
+      return { kind: 'failed', error: cleaned };
     }
+  }
+
+  /** The request key and the whole body of a prepared call, for keeping them out of the log. */
+  private signature(body: string | undefined): string[] {
+    if (body === undefined) return [];
+    const key = /^\{"key":"([0-9a-f]{32})"/.exec(body)?.[1];
+    return key ? [body, key] : [body];
   }
 
   async uploadUrl(): Promise<string | undefined> {
@@ -155,11 +181,13 @@ export class Api {
 
   /** Uploads one image; the file name is the last component of its path. */
   async upload(path: string, bytes: Uint8Array): Promise<UploadResult> {
+    let url: string | undefined;
     try {
-      const url = await this.uploadUrl();
-      if (!url) throw new CallError('no signed-in user');
+      const target = await this.uploadUrl();
+      url = target;
+      if (!target) throw new CallError('no signed-in user');
       const file: UploadFile = { name: path.split(/[/\\]/).pop() || path, bytes };
-      const reply = await this.withTimeout((signal) => this.deps.http.upload(url, file, signal));
+      const reply = await this.withTimeout((signal) => this.deps.http.upload(target, file, signal));
       if (reply.status >= 500) throw new CallError(`upload answered ${reply.status}`);
       const type = (reply.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
       const text = decodeBody(reply);
@@ -172,8 +200,11 @@ export class Api {
       if (typeof stored !== 'string') throw new CallError('upload reply has no path');
       return { kind: 'success', path: stored, reply: result.reply };
     } catch (error) {
-      this.deps.log.line(`exception caught: ${errorText(error)}`);
-      return { kind: 'failed', error: error instanceof Error ? error : new CallError(String(error)) };
+      const query = url?.slice(url.indexOf('?'));
+      const key = query ? /key=([0-9a-f]{32})/.exec(query)?.[1] : undefined;
+      const cleaned = withoutSecrets(error, [...(query ? [query] : []), ...(key ? [key] : []), Generic.key]);
+      this.deps.log.line(`exception caught: ${errorText(cleaned)}`);
+      return { kind: 'failed', error: cleaned };
     }
   }
 
