@@ -4,8 +4,9 @@
 //   node --import tsx scripts/draw-images.ts [--preview=DIR]
 //
 // --preview writes each animation frame as a PNG into DIR, to look at them one by one.
+// Where the native projects exist, their launcher icons and launch screens are redrawn too.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
@@ -34,6 +35,13 @@ const WHITE = hex('#FFFFFF');
 /** Signed distance in pixels from a point to a shape's edge: negative inside. */
 type Shape = (x: number, y: number) => number;
 
+interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
 /** Premultiplied RGBA in floats (0..1), composited source-over. */
 class Raster {
   readonly data: Float32Array;
@@ -49,12 +57,19 @@ class Raster {
     return this;
   }
 
-  /** Paints the shape; coverage of a pixel is how much of its one-pixel footprint lies inside. */
-  fill(shape: Shape, colour: Rgb, opacity = 1): this {
-    for (let y = 0; y < this.height; y++) {
-      for (let x = 0; x < this.width; x++) {
+  /**
+   * Paints the shape; coverage of a pixel is how much of its one-pixel footprint lies inside.
+   * `within` limits the work to the box that holds the shape.
+   */
+  fill(shape: Shape, colour: Rgb, within?: Box): this {
+    const x0 = Math.max(0, Math.floor(within?.x0 ?? 0) - 1);
+    const y0 = Math.max(0, Math.floor(within?.y0 ?? 0) - 1);
+    const x1 = Math.min(this.width, Math.ceil(within?.x1 ?? this.width) + 1);
+    const y1 = Math.min(this.height, Math.ceil(within?.y1 ?? this.height) + 1);
+    for (let y = y0; y < y1; y++) {
+      for (let x = x0; x < x1; x++) {
         const coverage = Math.min(1, Math.max(0, 0.5 - shape(x + 0.5, y + 0.5)));
-        if (coverage > 0) this.put(y * this.width + x, colour, coverage * opacity);
+        if (coverage > 0) this.put(y * this.width + x, colour, coverage);
       }
     }
     return this;
@@ -93,6 +108,15 @@ const circle =
   (cx: number, cy: number, r: number): Shape =>
   (x, y) =>
     Math.hypot(x - cx, y - cy) - r;
+
+/** A square of side 2*half centred at (cx, cy), corners rounded with radius r. */
+function roundedSquare(cx: number, cy: number, half: number, r: number): Shape {
+  return (x, y) => {
+    const qx = Math.abs(x - cx) - (half - r);
+    const qy = Math.abs(y - cy) - (half - r);
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+  };
+}
 
 /** A stroke from a to b with round ends. */
 function segment(ax: number, ay: number, bx: number, by: number, width: number): Shape {
@@ -179,13 +203,49 @@ function mark(cx: number, cy: number, size: number): Shape {
   return union(dial, shortArm, longArm, ...ticks);
 }
 
-function drawLogo(): Raster {
-  return new Raster(480, 480).fill(mark(240, 240, 480), MAIN);
+/** The mark drawn in a box of `size` pixels centred at (cx, cy) never leaves that box. */
+function markBox(cx: number, cy: number, size: number): Box {
+  return { x0: cx - size / 2, y0: cy - size / 2, x1: cx + size / 2, y1: cy + size / 2 };
 }
 
-/** Install icon: the mark in white on a full-bleed square of the main colour, kept inside the maskable safe zone. */
-function drawIcon(size: number): Raster {
-  return new Raster(size, size).fillAll(MAIN).fill(mark(size / 2, size / 2, size * 0.66), WHITE);
+function paintMark(raster: Raster, cx: number, cy: number, size: number, colour: Rgb): Raster {
+  return raster.fill(mark(cx, cy, size), colour, markBox(cx, cy, size));
+}
+
+function drawLogo(): Raster {
+  return paintMark(new Raster(480, 480), 240, 240, 480, MAIN);
+}
+
+// Install icons. A mark box of `size` * 0.5 keeps even the check's tip inside the circle of
+// radius 0.305 * `size` that adaptive and maskable icons promise to show; 0.66 keeps it inside 0.4.
+
+/** Web app icon: full-bleed square of the main colour (the platform rounds or masks it). */
+function drawIcon(size: number, markShare = 0.66): Raster {
+  return paintMark(
+    new Raster(size, size).fillAll(MAIN),
+    size / 2,
+    size / 2,
+    size * markShare,
+    WHITE,
+  );
+}
+
+/** Android launcher icon before adaptive icons: a rounded square or a disc. */
+function drawLegacyLauncher(size: number, round: boolean): Raster {
+  const c = size / 2;
+  const plate = round ? circle(c, c, size * 0.46) : roundedSquare(c, c, size * 0.44, size * 0.1);
+  return paintMark(new Raster(size, size).fill(plate, MAIN), c, c, size * 0.6, WHITE);
+}
+
+/** Foreground layer of the adaptive launcher icon; its background is the main colour. */
+function drawAdaptiveForeground(size: number): Raster {
+  return paintMark(new Raster(size, size), size / 2, size / 2, size * 0.5, WHITE);
+}
+
+/** Launch screen: the mark on white. */
+function drawSplash(width: number, height: number): Raster {
+  const size = Math.min(width, height) * 0.32;
+  return paintMark(new Raster(width, height).fillAll(WHITE), width / 2, height / 2, size, MAIN);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -463,6 +523,60 @@ function encodeGif(
 
 // ---------------------------------------------------------------------------------------------
 
+const DENSITIES: Array<[string, number]> = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+];
+
+const PORTRAIT_SPLASH: Record<string, [number, number]> = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+
+/** Launcher icons and launch screens of the native projects, where those projects exist. */
+function drawNativeArtwork(root: string, write: (path: string, bytes: Uint8Array) => void): void {
+  const png = (r: Raster) => encodePng(r.width, r.height, r.toRgba8());
+  const res = join(root, 'android', 'app', 'src', 'main', 'res');
+  if (existsSync(res)) {
+    for (const [density, scale] of DENSITIES) {
+      const dir = join(res, `mipmap-${density}`);
+      mkdirSync(dir, { recursive: true });
+      write(join(dir, 'ic_launcher.png'), png(drawLegacyLauncher(48 * scale, false)));
+      write(join(dir, 'ic_launcher_round.png'), png(drawLegacyLauncher(48 * scale, true)));
+      write(join(dir, 'ic_launcher_foreground.png'), png(drawAdaptiveForeground(108 * scale)));
+      const [w, h] = PORTRAIT_SPLASH[density] ?? [320, 480];
+      for (const [orientation, sw, sh] of [
+        ['port', w, h],
+        ['land', h, w],
+      ] as const) {
+        const splashDir = join(res, `drawable-${orientation}-${density}`);
+        mkdirSync(splashDir, { recursive: true });
+        write(join(splashDir, 'splash.png'), png(drawSplash(sw, sh)));
+      }
+    }
+    write(join(res, 'drawable', 'splash.png'), png(drawSplash(480, 320)));
+  }
+  const assets = join(root, 'ios', 'App', 'App', 'Assets.xcassets');
+  if (existsSync(assets)) {
+    // The App Store refuses an icon with an alpha channel; this one is opaque, so it is written as RGB.
+    write(join(assets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), png(drawIcon(1024, 0.62)));
+    const splash = png(drawSplash(2732, 2732));
+    for (const name of [
+      'splash-2732x2732.png',
+      'splash-2732x2732-1.png',
+      'splash-2732x2732-2.png',
+    ]) {
+      write(join(assets, 'Splash.imageset', name), splash);
+    }
+  }
+}
+
 function main(): void {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
   const images = join(root, 'public', 'assets', 'images');
@@ -481,6 +595,8 @@ function main(): void {
     const icon = drawIcon(size);
     write(join(root, 'public', `icon-${size}.png`), encodePng(size, size, icon.toRgba8()));
   }
+
+  drawNativeArtwork(root, write);
 
   const frames: Uint8Array[] = [];
   let width = 0;
