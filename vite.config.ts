@@ -14,7 +14,7 @@ function ionicWithoutSideEffects(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [ionicWithoutSideEffects()],
+  plugins: process.env.KEEP_SIDE_EFFECTS ? [] : [ionicWithoutSideEffects()],
   esbuild: { jsx: 'automatic' },
   oxc: { jsx: { runtime: 'automatic' } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1200 },

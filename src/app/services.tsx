@@ -25,7 +25,7 @@ export function useNavigator(): Navigator {
 }
 
 /** Creates the screen's model once, opens it while the page is mounted, and follows its state. */
-export function useScreen<S extends ScreenState, M extends ScreenModel<S>>(create: (deps: ScreenDeps) => M): [M, S] {
+export function useScreen<M extends ScreenModel<ScreenState>>(create: (deps: ScreenDeps) => M): [M, M['state']] {
   const services = useServices();
   const nav = useNavigator();
   const [model] = useState(() => create({ ...services, nav }));
@@ -33,6 +33,6 @@ export function useScreen<S extends ScreenState, M extends ScreenModel<S>>(creat
     model.open();
     return () => model.close();
   }, [model]);
-  const state = useSyncExternalStore(model.subscribe, model.getState);
+  const state = useSyncExternalStore(model.subscribe, model.getState) as M['state'];
   return [model, state];
 }
