@@ -1,0 +1,56 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { startServer } from './app';
+import { DEMO_USER_NAMES } from './seed';
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function settings() {
+  const env = process.env;
+  const portText = env.PORT ?? '8080';
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535)
+    fail('PORT must be a port number (0 picks a free one)');
+  if ((env.TLS_CERT === undefined) !== (env.TLS_KEY === undefined))
+    fail('Set both TLS_CERT and TLS_KEY to serve HTTPS, or neither');
+  const tls =
+    env.TLS_CERT && env.TLS_KEY
+      ? { cert: readFileSync(env.TLS_CERT), key: readFileSync(env.TLS_KEY) }
+      : undefined;
+  return {
+    port: Number(portText),
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.DATA_DIR || './data'),
+    deploymentKey: env.DEPLOYMENT_KEY || undefined,
+    demoPassword: env.DEMO_PASSWORD || undefined,
+    tls,
+  };
+}
+
+const options = settings();
+const server = await startServer({ ...options, logger: true }).catch((error: unknown) =>
+  fail(`Could not start: ${error instanceof Error ? error.message : String(error)}`),
+);
+
+console.log(`Punctora demo server listening on ${server.url}`);
+console.log(`Data folder: ${options.dataDir}`);
+console.log(
+  `Open ${server.url}/ in a browser and sign in as one of: ${DEMO_USER_NAMES.map((n) => `"${n}"`).join(', ')}`,
+);
+console.log(
+  `Password (all three accounts, unless changed with npm run admin): ${server.demoPassword}`,
+);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

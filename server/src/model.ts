@@ -1,0 +1,82 @@
+import type { Db } from './db';
+import { clockTime, dayKey, isoWeekday, type DayKey } from './dates';
+
+export interface UserRow {
+  id: number;
+  company_id: number;
+  user_name: string;
+  full_name: string;
+  email: string;
+  mobile: string;
+  password_hash: string;
+  approver_id: number | null;
+  time_in: string;
+  time_out: string;
+  weekend_days: string;
+  lateness_allowance_min: number;
+  overtime_allowance_min: number;
+  vacation_entitlement: number;
+  device_token: string;
+  signed_in: number;
+  signed_out_by_admin: number;
+}
+
+/** A message for a user's device, sent once the change that caused it is committed. */
+export interface PushMessage {
+  userId: number;
+  title: string;
+  body: string;
+}
+
+/** What every piece of the server shares: the database, the clock, and the push messages waiting for a commit. */
+export class Context {
+  readonly outbox: PushMessage[] = [];
+  private readonly userById;
+
+  constructor(
+    readonly db: Db,
+    readonly now: () => Date,
+  ) {
+    this.userById = db.prepare('SELECT * FROM users WHERE id = ?');
+  }
+
+  today(): DayKey {
+    return dayKey(this.now());
+  }
+
+  nowIso(): string {
+    return this.now().toISOString();
+  }
+
+  clock(): string {
+    return clockTime(this.now());
+  }
+
+  user(id: number): UserRow | undefined {
+    return this.userById.get(id) as UserRow | undefined;
+  }
+
+  /** Runs `work` in one write transaction; push messages it queued leave only if it commits. */
+  write<T>(work: () => T): { result: T; pushes: PushMessage[] } {
+    this.outbox.length = 0;
+    try {
+      const result = this.db.transaction(work).immediate();
+      return { result, pushes: this.outbox.splice(0) };
+    } finally {
+      this.outbox.length = 0;
+    }
+  }
+}
+
+export function weekendDays(user: Pick<UserRow, 'weekend_days'>): Set<number> {
+  return new Set(
+    user.weekend_days
+      .split(',')
+      .map((s) => Number(s.trim()))
+      .filter((n) => Number.isInteger(n) && n >= 1 && n <= 7),
+  );
+}
+
+export function isWeekend(user: Pick<UserRow, 'weekend_days'>, day: DayKey): boolean {
+  return weekendDays(user).has(isoWeekday(day));
+}

@@ -1,0 +1,81 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+export interface WebOptions {
+  distDir: string;
+  deploymentKey: string;
+  scheme: 'http' | 'https';
+}
+
+const NO_CACHE = 'no-cache';
+const BUILD_HINT =
+  'Punctora demo server\n\nThe web app has not been built yet: run `npm run build` (or `npm start`, which builds and starts), then reload this page.\nThe API is served under /api.\n';
+
+/** The host the request came to, without its port; "[::1]" keeps its brackets. */
+export function requestHost(req: FastifyRequest): { host: string; port: string | undefined } {
+  const header = req.headers.host ?? '';
+  const m = /^(\[[0-9a-fA-F:.]+\]|[^:]+)(?::(\d{1,5}))?$/.exec(header);
+  if (!m || m[1] === undefined) return { host: req.hostname, port: undefined };
+  return { host: m[1], port: m[2] };
+}
+
+/** The built client at "/", its deployment.json pointing back here, and a hint when there is no build. */
+export function webRoutes(opts: WebOptions) {
+  const built = existsSync(join(opts.distDir, 'index.html'));
+  return async function web(app: FastifyInstance): Promise<void> {
+    app.get('/deployment.json', async (req, reply) => {
+      const { host, port } = requestHost(req);
+      const listening = String(
+        app.server.address() && typeof app.server.address() === 'object'
+          ? (app.server.address() as { port: number }).port
+          : '',
+      );
+      const portNumber =
+        port ?? (req.headers.host ? (opts.scheme === 'https' ? '443' : '80') : listening);
+      return reply
+        .header('cache-control', NO_CACHE)
+        .send({ ipAddress: host, portNumber, scheme: opts.scheme, key: opts.deploymentKey });
+    });
+
+    if (!built) {
+      app.get('/', async (_req, reply) =>
+        reply
+          .code(200)
+          .type('text/plain; charset=utf-8')
+          .header('cache-control', NO_CACHE)
+          .send(BUILD_HINT),
+      );
+      return;
+    }
+
+    await app.register(fastifyStatic, {
+      root: opts.distDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      serveDotFiles: false,
+      setHeaders: (reply, path) => {
+        if (
+          path.endsWith('index.html') ||
+          path.endsWith('deployment.json') ||
+          path.endsWith('sw.js')
+        ) {
+          reply.header('cache-control', NO_CACHE);
+        } else if (/[\\/]assets[\\/].+-[A-Za-z0-9_-]{8,}\.\w+$/.test(path)) {
+          // Vite names built assets after their content.
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+        }
+      },
+    });
+  };
+}
+
+/** Pages of the single-page app that the router knows, such as /home after a reload. */
+export function sendAppShell(reply: FastifyReply, distDir: string): FastifyReply | undefined {
+  if (!existsSync(join(distDir, 'index.html'))) return undefined;
+  return reply
+    .header('cache-control', NO_CACHE)
+    .sendFile('index.html', distDir, { cacheControl: false });
+}
