@@ -1,0 +1,3 @@
+// Browser adapters where a plugin's web side does not keep the port's contract.
+export { webAuthentication } from './auth';
+export { webImagePicker } from './images';
