@@ -25,7 +25,9 @@ const plugin = vi.hoisted(() => {
   };
   return { state, BiometricAuth, CodedError };
 });
-vi.mock('@aparajita/capacitor-biometric-auth', () => ({ BiometricAuth: plugin.BiometricAuth }));
+vi.mock('@aparajita/capacitor-biometric-auth', async () => ({
+  BiometricAuth: (await import('./testing')).asPlugin('BiometricAuth', plugin.BiometricAuth),
+}));
 
 import { biometricFailure, capacitorAuthentication } from './auth';
 

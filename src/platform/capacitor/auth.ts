@@ -43,14 +43,12 @@ export const PASSCODE_REASON = 'We need to check your identity.';
  * device credential allowed.
  */
 export function capacitorAuthentication(passcodeReason = PASSCODE_REASON): DeviceAuthentication {
-  const plugin = onFirstUse(
-    async () => (await import('@aparajita/capacitor-biometric-auth')).BiometricAuth,
-  );
+  const plugin = onFirstUse(() => import('@aparajita/capacitor-biometric-auth'));
   let unlocking = false;
 
   return {
     async authenticate(reason) {
-      const auth = await plugin();
+      const auth = (await plugin()).BiometricAuth;
       const state = await auth.checkBiometry();
       if (!state.isAvailable) {
         // A device without a lock cannot hold enrolled biometrics either; say so first.
@@ -81,7 +79,7 @@ export function capacitorAuthentication(passcodeReason = PASSCODE_REASON): Devic
       if (unlocking) return 'in progress';
       unlocking = true;
       try {
-        const auth = await plugin();
+        const auth = (await plugin()).BiometricAuth;
         if (!(await auth.checkBiometry()).deviceIsSecure) return 'unavailable';
         await auth.authenticate({
           reason: passcodeReason,

@@ -30,7 +30,9 @@ const plugin = vi.hoisted(() => {
   };
   return { state, Network };
 });
-vi.mock('@capacitor/network', () => ({ Network: plugin.Network }));
+vi.mock('@capacitor/network', async () => ({
+  Network: (await import('./testing')).asPlugin('Network', plugin.Network),
+}));
 
 import { capacitorConnectivity, networkResult } from './connectivity';
 

@@ -10,14 +10,14 @@ export function networkResult(status: ConnectionStatus): NetworkResult {
 
 /** The connectivity monitor over @capacitor/network (on the web: navigator.onLine and its events). */
 export function capacitorConnectivity(): ConnectivityMonitor {
-  const network = onFirstUse(async () => (await import('@capacitor/network')).Network);
+  const network = onFirstUse(() => import('@capacitor/network'));
   return {
     async current() {
-      return networkResult(await (await network()).getStatus());
+      return networkResult(await (await network()).Network.getStatus());
     },
     onChange(listener) {
       return listenerOf(async (live) =>
-        (await network()).addListener('networkStatusChange', (status) => {
+        (await network()).Network.addListener('networkStatusChange', (status) => {
           if (live()) listener(networkResult(status));
         }),
       );

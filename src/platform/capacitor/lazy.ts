@@ -4,6 +4,9 @@ import type { PluginListenerHandle } from '@capacitor/core';
  * Loads a plugin module on first use and keeps it. Importing a plugin registers it with the
  * native bridge, so adapters defer that until a screen actually asks for the service.
  * A failed load is forgotten, so the next use tries again.
+ *
+ * Load the module, never the plugin object itself: a plugin is a proxy that answers every
+ * property, `then` included, so a promise resolved with it would try to call `plugin.then()`.
  */
 export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | undefined;

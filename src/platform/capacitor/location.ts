@@ -30,7 +30,7 @@ function codeOf(error: unknown): string | undefined {
  * In a browser there are no settings pages to open: those requests resolve at once.
  */
 export function capacitorLocation(): LocationService {
-  const geolocation = onFirstUse(async () => (await import('@capacitor/geolocation')).Geolocation);
+  const geolocation = onFirstUse(() => import('@capacitor/geolocation'));
   const settings = onFirstUse(async () =>
     (await isNative()) ? import('capacitor-native-settings') : undefined,
   );
@@ -38,9 +38,8 @@ export function capacitorLocation(): LocationService {
   return {
     async currentPosition(accuracy) {
       try {
-        const { coords } = await (
-          await geolocation()
-        ).getCurrentPosition(positionOptions(accuracy));
+        const { Geolocation } = await geolocation();
+        const { coords } = await Geolocation.getCurrentPosition(positionOptions(accuracy));
         return { latitude: coords.latitude, longitude: coords.longitude };
       } catch {
         // Permission refused, location off, no fix in time.
@@ -52,7 +51,7 @@ export function capacitorLocation(): LocationService {
         return typeof navigator !== 'undefined' && 'geolocation' in navigator;
       try {
         // Checking permissions fails with a known code when location services are off.
-        await (await geolocation()).checkPermissions();
+        await (await geolocation()).Geolocation.checkPermissions();
         return true;
       } catch (error) {
         return !LOCATION_SWITCHED_OFF.has(codeOf(error) ?? '');

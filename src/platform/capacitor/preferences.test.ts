@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const stored = vi.hoisted(() => new Map<string, string>());
-vi.mock('@capacitor/preferences', () => ({
-  Preferences: {
+vi.mock('@capacitor/preferences', async () => ({
+  Preferences: (await import('./testing')).asPlugin('Preferences', {
     get: async ({ key }: { key: string }) => ({ value: stored.get(key) ?? null }),
     set: async ({ key, value }: { key: string; value: string }) => {
       stored.set(key, value);
     },
-  },
+  }),
 }));
 
 import { capacitorPreferences } from './preferences';

@@ -18,9 +18,10 @@ function boolFrom(text: string | null): boolean | undefined {
 
 /** The preferences store over @capacitor/preferences (native storage, or localStorage in a browser). */
 export function capacitorPreferences(): PreferencesStore {
-  const plugin = onFirstUse(async () => (await import('@capacitor/preferences')).Preferences);
-  const read = async (key: string) => (await (await plugin()).get({ key })).value;
-  const write = async (key: string, value: string) => (await plugin()).set({ key, value });
+  const plugin = onFirstUse(() => import('@capacitor/preferences'));
+  const read = async (key: string) => (await (await plugin()).Preferences.get({ key })).value;
+  const write = async (key: string, value: string) =>
+    (await plugin()).Preferences.set({ key, value });
   return {
     async getInt(key) {
       return intFrom(await read(key));

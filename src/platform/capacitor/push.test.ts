@@ -31,9 +31,14 @@ const world = vi.hoisted(() => {
 });
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => world.state.native } }));
-vi.mock('@capacitor-firebase/messaging', () => {
+vi.mock('@capacitor-firebase/messaging', async () => {
   world.state.events.push('plugin loaded');
-  return { FirebaseMessaging: world.FirebaseMessaging };
+  return {
+    FirebaseMessaging: (await import('./testing')).asPlugin(
+      'FirebaseMessaging',
+      world.FirebaseMessaging,
+    ),
+  };
 });
 vi.mock('firebase/app', () => ({
   getApps: () => Array.from({ length: world.state.apps }),

@@ -32,16 +32,20 @@ function appInBackground(): boolean {
  * user tapped to open or resume the app. Nothing here ever logs the token.
  */
 export function firebasePush(config?: FirebaseOptions, vapidKey?: string): PushMessaging {
-  const messaging = onFirstUse(async (): Promise<FirebaseMessagingPlugin | undefined> => {
-    if (!(await isNative())) {
-      if (!config) return undefined;
-      const { getApps, initializeApp } = await import('firebase/app');
-      if (getApps().length === 0) initializeApp(config);
-      const { isSupported } = await import('firebase/messaging');
-      if (!(await isSupported())) return undefined;
-    }
-    return (await import('@capacitor-firebase/messaging')).FirebaseMessaging;
-  });
+  // The plugin travels in a box: a promise must never resolve with the plugin's proxy itself.
+  const messaging = onFirstUse(
+    async (): Promise<{ plugin: FirebaseMessagingPlugin } | undefined> => {
+      if (!(await isNative())) {
+        if (!config) return undefined;
+        const { getApps, initializeApp } = await import('firebase/app');
+        if (getApps().length === 0) initializeApp(config);
+        const { isSupported } = await import('firebase/messaging');
+        if (!(await isSupported())) return undefined;
+      }
+      const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
+      return { plugin: FirebaseMessaging };
+    },
+  );
 
   const available = async () => {
     try {
@@ -56,14 +60,14 @@ export function firebasePush(config?: FirebaseOptions, vapidKey?: string): PushM
     listener: (m: PushMessage) => void,
   ) =>
     listenerOf(async (live) =>
-      (await available())?.addListener('notificationReceived', ({ notification }) => {
+      (await available())?.plugin.addListener('notificationReceived', ({ notification }) => {
         if (live() && wanted(appInBackground())) listener(messageOf(notification));
       }),
     );
 
   return {
     async getToken() {
-      const plugin = await available();
+      const plugin = (await available())?.plugin;
       if (!plugin) return '';
       try {
         const { token } = await plugin.getToken(vapidKey ? { vapidKey } : {});
@@ -74,7 +78,7 @@ export function firebasePush(config?: FirebaseOptions, vapidKey?: string): PushM
       }
     },
     async requestPermission() {
-      const plugin = await available();
+      const plugin = (await available())?.plugin;
       if (!plugin) return false;
       try {
         return (await plugin.requestPermissions()).receive === 'granted';
@@ -86,9 +90,12 @@ export function firebasePush(config?: FirebaseOptions, vapidKey?: string): PushM
     onBackgroundMessage: (listener) => onReceived((inBackground) => inBackground, listener),
     onMessageOpened(listener) {
       return listenerOf(async (live) =>
-        (await available())?.addListener('notificationActionPerformed', ({ notification }) => {
-          if (live()) listener(messageOf(notification));
-        }),
+        (await available())?.plugin.addListener(
+          'notificationActionPerformed',
+          ({ notification }) => {
+            if (live()) listener(messageOf(notification));
+          },
+        ),
       );
     },
   };
