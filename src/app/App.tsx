@@ -85,6 +85,8 @@ export function App({ services, attachToasts }: { services: Services; attachToas
     <ServicesContext.Provider value={services}>
       <IonApp>
         <Toasts attach={attachToasts} />
+        {/* Loaded while online, so the no-connection view can show it offline. */}
+        <img src="assets/images/noconnection.gif" alt="" hidden />
         {start === undefined ? (
           <SplashScreenPage onDone={begin} />
         ) : (

@@ -1,11 +1,17 @@
-import { capacitorConnectivity } from '../platform/capacitor/connectivity';
-import { isNative } from '../platform/capacitor/lazy';
-import { capacitorLocalNotifications } from '../platform/capacitor/localNotifications';
-import { capacitorPreferences } from '../platform/capacitor/preferences';
-import { firebasePush } from '../platform/capacitor/push';
+import {
+  capacitorAuthentication,
+  capacitorConnectivity,
+  capacitorImagePicker,
+  capacitorLocalNotifications,
+  capacitorLocation,
+  capacitorPreferences,
+  firebasePush,
+  isNative,
+} from '../platform/capacitor';
 import { fetchHttp } from '../platform/fetchHttp';
 import type { Platform, Toast } from '../platform/ports';
 import { consoleLog, systemTimers } from '../platform/system';
+import { webAuthentication, webImagePicker } from '../platform/web';
 
 /** Picks the adapters once, at start: the native shell's plugins, or the browser's own features. */
 export async function createPlatform(toast: Toast): Promise<Platform & { native: boolean }> {
@@ -17,17 +23,9 @@ export async function createPlatform(toast: Toast): Promise<Platform & { native:
     connectivity: capacitorConnectivity(),
     push: firebasePush(),
     localNotifications: capacitorLocalNotifications(),
-    auth: {
-      authenticate: () => Promise.reject(new Error('not available yet')),
-      passcodeUnlock: () => Promise.resolve('unavailable'),
-    },
-    location: {
-      currentPosition: () => Promise.resolve(undefined),
-      isLocationEnabled: () => Promise.resolve(false),
-      openAppSettings: () => Promise.resolve(),
-      openLocationSettings: () => Promise.resolve(),
-    },
-    images: { pick: () => Promise.resolve(undefined) },
+    auth: native ? capacitorAuthentication() : webAuthentication(),
+    location: capacitorLocation(),
+    images: native ? capacitorImagePicker() : webImagePicker(),
     timers: systemTimers,
     log: consoleLog,
     toast,
