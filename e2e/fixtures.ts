@@ -8,7 +8,12 @@ export const SCREENSHOTS = join(import.meta.dirname, 'screenshots');
 export const VIEWPORT = { width: 390, height: 844 };
 
 export function chromePath(): string {
-  const candidates = [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'];
+  const candidates = [
+    process.env.CHROME_PATH,
+    '/usr/bin/chromium',
+    '/usr/bin/chromium-browser',
+    '/usr/bin/google-chrome',
+  ];
   const found = candidates.find((p) => p && existsSync(p));
   if (!found) throw new Error('No Chromium found: install it or set CHROME_PATH');
   return found;
@@ -25,10 +30,23 @@ export interface Demo {
 /** The demo server on an ephemeral port with fresh data, serving the built app, and a browser. */
 export async function startDemo(): Promise<Demo> {
   const dataDir = mkdtempSync(join(tmpdir(), 'punctora-e2e-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: join(import.meta.dirname, '..', 'dist'), logger: false });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    distDir: join(import.meta.dirname, '..', 'dist'),
+    logger: false,
+  });
   const browser = await chromium.launch({
     executablePath: chromePath(),
-    args: ['--disable-features=OverscrollHistoryNavigation', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-features=OverscrollHistoryNavigation',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
   mkdirSync(SCREENSHOTS, { recursive: true });
   return {

@@ -13,5 +13,9 @@ cleanScreenshots();
 const files = readdirSync(import.meta.dirname)
   .filter((f) => f.endsWith('.test.ts'))
   .map((f) => join('e2e', f));
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], { cwd: root, stdio: 'inherit' });
+const result = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=4', ...files],
+  { cwd: root, stdio: 'inherit' },
+);
 process.exit(result.status ?? 1);

@@ -90,7 +90,10 @@ describe('start-up and sign-in', () => {
     await shot(page, '08-no-connection');
     await context.setOffline(false);
     await expect(page.getByText('Horalux')).visible();
-    assert.equal(await page.locator('ion-input').filter({ hasText: 'username' }).locator('input').inputValue(), '');
+    assert.equal(
+      await page.locator('ion-input').filter({ hasText: 'username' }).locator('input').inputValue(),
+      '',
+    );
     await context.close();
   });
 });

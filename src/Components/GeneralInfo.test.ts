@@ -9,7 +9,10 @@ async function opened(userInfo: unknown) {
   deps.nav.push('GeneralInfo');
   deps.platform.preferences.values.set('userID', 17);
   deps.platform.preferences.values.set('logged', true);
-  deps.platform.http.on('/User/GetUsersInfo', userInfo instanceof Error ? userInfo : jsonReply(userInfo));
+  deps.platform.http.on(
+    '/User/GetUsersInfo',
+    userInfo instanceof Error ? userInfo : jsonReply(userInfo),
+  );
   const model = new GeneralInfo(deps);
   model.open();
   await flush();
@@ -20,29 +23,55 @@ describe('GeneralInfo', () => {
   it('shows the five details, a missing one as empty', async () => {
     const { model, deps } = await opened({
       status: 'success',
-      user: { userFullName: 'Zoé Martin', userName: 'employee', userEmail: 'zoe@korvela.test', userMobile: null, userSystemName: 'Korvela Demo' },
+      user: {
+        userFullName: 'Zoé Martin',
+        userName: 'employee',
+        userEmail: 'zoe@korvela.test',
+        userMobile: null,
+        userSystemName: 'Korvela Demo',
+      },
     });
-    expect(model.state).toMatchObject({ fullName: 'Zoé Martin', userName: 'employee', email: 'zoe@korvela.test', mobile: '', company: 'Korvela Demo' });
-    expect(deps.platform.http.bodies('/User/GetUsersInfo')[0]).toEqual({ key: expect.stringMatching(/^[0-9a-f]{32}$/), userID: '17' });
+    expect(model.state).toMatchObject({
+      fullName: 'Zoé Martin',
+      userName: 'employee',
+      email: 'zoe@korvela.test',
+      mobile: '',
+      company: 'Korvela Demo',
+    });
+    expect(deps.platform.http.bodies('/User/GetUsersInfo')[0]).toEqual({
+      key: expect.stringMatching(/^[0-9a-f]{32}$/),
+      userID: '17',
+    });
   });
 
-  it.each([['a refusal', { status: 'denied', user: { userName: 'x' } }], ['no reply', new TypeError('offline')]])(
-    'keeps empty details after %s',
-    async (_name, reply) => {
-      const { model } = await opened(reply);
-      expect(model.state).toMatchObject({ fullName: '', userName: '', mobile: '', email: '', company: '' });
+  it.each([
+    ['a refusal', { status: 'denied', user: { userName: 'x' } }],
+    ['no reply', new TypeError('offline')],
+  ])('keeps empty details after %s', async (_name, reply) => {
+    const { model } = await opened(reply);
+    expect(model.state).toMatchObject({
+      fullName: '',
+      userName: '',
+      mobile: '',
+      email: '',
+      company: '',
+    });
+  });
+
+  it.each(['success', 'refused'])(
+    'signs out locally whatever the server says (%s) and leaves sign-in alone on the stack',
+    async (status) => {
+      const { model, deps } = await opened({ status: 'success', user: {} });
+      deps.platform.http.on('/Logout/logout', jsonReply({ status }));
+      await model.logout();
+      expect(deps.platform.preferences.values.get('logged')).toBe(false);
+      expect(deps.platform.preferences.values.get('userID')).toBe(17);
+      expect(deps.nav.screens).toEqual(['SignIn']);
+      expect(JSON.parse(deps.platform.http.requests.at(-1)?.body ?? '{}')).toMatchObject({
+        userID: 17,
+      });
     },
   );
-
-  it.each(['success', 'refused'])('signs out locally whatever the server says (%s) and leaves sign-in alone on the stack', async (status) => {
-    const { model, deps } = await opened({ status: 'success', user: {} });
-    deps.platform.http.on('/Logout/logout', jsonReply({ status }));
-    await model.logout();
-    expect(deps.platform.preferences.values.get('logged')).toBe(false);
-    expect(deps.platform.preferences.values.get('userID')).toBe(17);
-    expect(deps.nav.screens).toEqual(['SignIn']);
-    expect(JSON.parse(deps.platform.http.requests.at(-1)?.body ?? '{}')).toMatchObject({ userID: 17 });
-  });
 
   it('stays signed in and says so when the sign-out gets no reply', async () => {
     const { model, deps } = await opened({ status: 'success', user: {} });

@@ -12,7 +12,14 @@ export interface GeneralInfoState extends ScreenState {
 
 export class GeneralInfo extends ScreenModel<GeneralInfoState> {
   constructor(deps: ScreenDeps) {
-    super(deps, { noConnection: false, fullName: '', userName: '', mobile: '', email: '', company: '' });
+    super(deps, {
+      noConnection: false,
+      fullName: '',
+      userName: '',
+      mobile: '',
+      email: '',
+      company: '',
+    });
   }
 
   protected override async init(): Promise<void> {

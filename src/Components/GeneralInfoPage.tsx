@@ -1,10 +1,39 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { homeOutline, mailOutline, openOutline, person, personOutline, phonePortraitOutline } from 'ionicons/icons';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  homeOutline,
+  mailOutline,
+  openOutline,
+  person,
+  personOutline,
+  phonePortraitOutline,
+} from 'ionicons/icons';
 import { Connection } from '../Helpers/Connection';
 import { useScreen } from '../app/services';
 import { GeneralInfo } from './GeneralInfo';
 
-function Row({ icon, title, value, onClick }: { icon: string; title: string; value?: string; onClick?: () => void }) {
+function Row({
+  icon,
+  title,
+  value,
+  onClick,
+}: {
+  icon: string;
+  title: string;
+  value?: string;
+  onClick?: () => void;
+}) {
   return (
     <IonItem button={onClick !== undefined} detail={false} onClick={onClick} lines="full">
       <IonIcon icon={icon} slot="start" className="main-color" aria-hidden="true" />
@@ -37,7 +66,12 @@ export function GeneralInfoPage() {
       </IonHeader>
       <IonContent>
         <div className="profile">
-          <button type="button" className="avatar" aria-label="Photo" onClick={() => model.avatarTapped()}>
+          <button
+            type="button"
+            className="avatar"
+            aria-label="Photo"
+            onClick={() => model.avatarTapped()}
+          >
             <IonIcon icon={person} className="main-color" />
           </button>
           <h2 className="profile-name">{state.fullName}</h2>

@@ -1,4 +1,14 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { filterOutline, settingsOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Connection } from '../Helpers/Connection';
@@ -6,7 +16,19 @@ import { useScreen } from '../app/services';
 import { Home } from './Home';
 
 /** One tile of the grid: a raised, rounded panel with a touch ripple. */
-export function Tile({ span, height, onTap, children, label }: { span: 1 | 2; height: number; onTap?: () => void; children: ReactNode; label?: string }) {
+export function Tile({
+  span,
+  height,
+  onTap,
+  children,
+  label,
+}: {
+  span: 1 | 2;
+  height: number;
+  onTap?: () => void;
+  children: ReactNode;
+  label?: string;
+}) {
   return (
     <div
       className={`tile ion-activatable${span === 2 ? ' tile-wide' : ''}`}

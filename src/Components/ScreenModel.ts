@@ -53,7 +53,11 @@ export abstract class ScreenModel<S extends ScreenState> {
     if (this.opened) return;
     this.opened = true;
     this.closed = false;
-    this.onClose(this.deps.platform.connectivity.onChange((r) => this.set({ noConnection: !isConnected(r) } as Partial<S>)));
+    this.onClose(
+      this.deps.platform.connectivity.onChange((r) =>
+        this.set({ noConnection: !isConnected(r) } as Partial<S>),
+      ),
+    );
     void this.init();
   }
 

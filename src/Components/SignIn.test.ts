@@ -47,15 +47,33 @@ describe('SignIn', () => {
     const { deps, model } = await opened();
     deps.platform.http.on('/Login/Login', jsonReply({ status: 'nope' }));
     await model.signIn('employee', '   ');
-    expect(JSON.parse(deps.platform.http.requests[0]?.body ?? '{}')).toMatchObject({ password: '' });
+    expect(JSON.parse(deps.platform.http.requests[0]?.body ?? '{}')).toMatchObject({
+      password: '',
+    });
   });
 
   it.each([
     ['a refusal', jsonReply({ status: 'fail' }), 'Invalid username or password'],
-    ['"Success" with a capital', jsonReply({ status: 'Success', user_id: 3 }), 'Invalid username or password'],
+    [
+      '"Success" with a capital',
+      jsonReply({ status: 'Success', user_id: 3 }),
+      'Invalid username or password',
+    ],
     ['no reply', new TypeError('Failed to fetch'), CANNOT_REACH_SERVER],
-    ['a reply that is not JSON', { status: 502, headers: { 'content-type': 'text/html' }, body: new TextEncoder().encode('<html>') }, CANNOT_REACH_SERVER],
-    ['success without a user id', jsonReply({ status: 'success', user_id: '42' }), CANNOT_REACH_SERVER],
+    [
+      'a reply that is not JSON',
+      {
+        status: 502,
+        headers: { 'content-type': 'text/html' },
+        body: new TextEncoder().encode('<html>'),
+      },
+      CANNOT_REACH_SERVER,
+    ],
+    [
+      'success without a user id',
+      jsonReply({ status: 'success', user_id: '42' }),
+      CANNOT_REACH_SERVER,
+    ],
   ])('after %s: toast, no preference written, still on sign-in', async (_name, answer, message) => {
     const { deps, model } = await opened();
     deps.platform.http.on('/Login/Login', answer);

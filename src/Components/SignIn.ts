@@ -13,7 +13,14 @@ export const EMPTY_FIELD = 'Please enter some text';
 
 export class SignIn extends ScreenModel<SignInState> {
   constructor(deps: ScreenDeps) {
-    super(deps, { noConnection: false, username: '', password: '', pushToken: '', usernameError: undefined, passwordError: undefined });
+    super(deps, {
+      noConnection: false,
+      username: '',
+      password: '',
+      pushToken: '',
+      usernameError: undefined,
+      passwordError: undefined,
+    });
   }
 
   protected override async init(): Promise<void> {
@@ -44,7 +51,9 @@ export class SignIn extends ScreenModel<SignInState> {
 
   async login(username: string, password: string): Promise<void> {
     const prefs = this.deps.platform.preferences;
-    const result = await this.deps.api.signedCall(Calls.login(username, password, this.state.pushToken));
+    const result = await this.deps.api.signedCall(
+      Calls.login(username, password, this.state.pushToken),
+    );
     if (result.kind === 'failed') {
       this.toast(CANNOT_REACH_SERVER);
       return;

@@ -1,4 +1,13 @@
-import { IonButton, IonContent, IonHeader, IonInput, IonInputPasswordToggle, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonInputPasswordToggle,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { useState, type FormEvent, type MouseEvent } from 'react';
 import { Connection } from '../Helpers/Connection';
 import { useScreen } from '../app/services';
@@ -66,7 +75,11 @@ export function SignInPage() {
   const [model, state] = useScreen((deps) => new SignIn(deps));
   return (
     <IonPage>
-      {state.noConnection ? <IonContent>{Connection.noConnection()}</IonContent> : <SignInForm model={model} />}
+      {state.noConnection ? (
+        <IonContent>{Connection.noConnection()}</IonContent>
+      ) : (
+        <SignInForm model={model} />
+      )}
     </IonPage>
   );
 }

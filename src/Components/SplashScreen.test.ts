@@ -10,7 +10,12 @@ function splash(stored: Record<string, number | boolean>) {
   const timers = new FakeTimers();
   const replaced: ScreenName[] = [];
   Generic.nbNotifications = undefined;
-  const model = new SplashScreenDemo({ preferences, timers, log: new FakeLog(), replace: (s) => replaced.push(s) });
+  const model = new SplashScreenDemo({
+    preferences,
+    timers,
+    log: new FakeLog(),
+    replace: (s) => replaced.push(s),
+  });
   model.loadData();
   return { preferences, timers, replaced };
 }

@@ -7,7 +7,13 @@ import { SplashScreenDemo } from './SplashScreen';
 export function SplashScreenPage({ onDone }: { onDone: (next: ScreenName) => void }) {
   const { platform } = useServices();
   const [splash] = useState(
-    () => new SplashScreenDemo({ preferences: platform.preferences, timers: platform.timers, log: platform.log, replace: onDone }),
+    () =>
+      new SplashScreenDemo({
+        preferences: platform.preferences,
+        timers: platform.timers,
+        log: platform.log,
+        replace: onDone,
+      }),
   );
   useEffect(() => {
     splash.loadData();

@@ -66,13 +66,24 @@ function Screens({ session }: { session: { logged: boolean } }) {
         <Route path={SCREEN_PATHS.SignIn} element={<SignInPage />} />
         <Route path={SCREEN_PATHS.Home} element={guarded(<HomePage />)} />
         <Route path={SCREEN_PATHS.GeneralInfo} element={guarded(<GeneralInfoPage />)} />
-        <Route path="*" element={<Navigate to={session.logged ? SCREEN_PATHS.Home : SCREEN_PATHS.SignIn} replace />} />
+        <Route
+          path="*"
+          element={
+            <Navigate to={session.logged ? SCREEN_PATHS.Home : SCREEN_PATHS.SignIn} replace />
+          }
+        />
       </IonRouterOutlet>
     </NavigatorContext.Provider>
   );
 }
 
-export function App({ services, attachToasts }: { services: Services; attachToasts: (present: (m: string) => void) => () => void }) {
+export function App({
+  services,
+  attachToasts,
+}: {
+  services: Services;
+  attachToasts: (present: (m: string) => void) => () => void;
+}) {
   const [start, setStart] = useState<ScreenName | undefined>(undefined);
   const session = useMemo(() => ({ logged: false }), []);
   const begin = (next: ScreenName) => {

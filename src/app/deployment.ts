@@ -5,7 +5,10 @@ import type { DiagnosticLog } from '../platform/ports';
  * The web app reads deployment.json beside index.html, so one build serves any server.
  * Native builds keep the settings they were built with.
  */
-export async function loadDeployment(log: DiagnosticLog, fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a)): Promise<void> {
+export async function loadDeployment(
+  log: DiagnosticLog,
+  fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a),
+): Promise<void> {
   try {
     const res = await fetchImpl('deployment.json', { cache: 'no-store', credentials: 'omit' });
     if (!res.ok) return;

@@ -25,7 +25,9 @@ export function useNavigator(): Navigator {
 }
 
 /** Creates the screen's model once, opens it while the page is mounted, and follows its state. */
-export function useScreen<M extends ScreenModel<ScreenState>>(create: (deps: ScreenDeps) => M): [M, M['state']] {
+export function useScreen<M extends ScreenModel<ScreenState>>(
+  create: (deps: ScreenDeps) => M,
+): [M, M['state']] {
   const services = useServices();
   const nav = useNavigator();
   const [model] = useState(() => create({ ...services, nav }));

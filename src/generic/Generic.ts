@@ -63,11 +63,16 @@ function buildSettings(): DeploymentSettings {
 }
 
 /** Reads the members of a deployment.json; anything missing or of the wrong type keeps the build's value. */
-export function readDeploymentOverride(value: unknown, base: DeploymentSettings): DeploymentSettings {
+export function readDeploymentOverride(
+  value: unknown,
+  base: DeploymentSettings,
+): DeploymentSettings {
   if (typeof value !== 'object' || value === null) return base;
   const v = value as Record<string, unknown>;
-  const text = (x: unknown): string | undefined => (typeof x === 'string' && x !== '' ? x : typeof x === 'number' ? String(x) : undefined);
-  const scheme: Scheme = v.scheme === 'http' ? 'http' : v.scheme === 'https' ? 'https' : base.scheme;
+  const text = (x: unknown): string | undefined =>
+    typeof x === 'string' && x !== '' ? x : typeof x === 'number' ? String(x) : undefined;
+  const scheme: Scheme =
+    v.scheme === 'http' ? 'http' : v.scheme === 'https' ? 'https' : base.scheme;
   const schemeChanged = scheme !== base.scheme;
   return {
     ipAddress: text(v.ipAddress) ?? base.ipAddress,
@@ -103,7 +108,10 @@ export class Generic {
   static configure(settings: Partial<DeploymentSettings>): void {
     const scheme = settings.scheme ?? Generic.settings.scheme;
     const portNumber =
-      settings.portNumber ?? (settings.scheme && settings.scheme !== Generic.settings.scheme ? defaultPort(scheme) : Generic.settings.portNumber);
+      settings.portNumber ??
+      (settings.scheme && settings.scheme !== Generic.settings.scheme
+        ? defaultPort(scheme)
+        : Generic.settings.portNumber);
     Generic.settings = { ...Generic.settings, ...settings, scheme, portNumber };
     Generic.composed = undefined;
   }
@@ -145,35 +153,93 @@ export class Generic {
     return Generic.compose().endpoints[name];
   }
 
-  static get loginUrl(): string { return Generic.endpoint('loginUrl'); }
-  static get getUserinfo(): string { return Generic.endpoint('getUserinfo'); }
-  static get logOut(): string { return Generic.endpoint('logOut'); }
-  static get getPunchNumber(): string { return Generic.endpoint('getPunchNumber'); }
-  static get getLatenessAfter(): string { return Generic.endpoint('getLatenessAfter'); }
-  static get getVacations(): string { return Generic.endpoint('getVacations'); }
-  static get getUnseenNotifications(): string { return Generic.endpoint('getUnseenNotifications'); }
-  static get changeToken(): string { return Generic.endpoint('changeToken'); }
-  static get attendancePunch(): string { return Generic.endpoint('attendancePunch'); }
-  static get dashboardUrl(): string { return Generic.endpoint('dashboardUrl'); }
-  static get getHourlyReasons(): string { return Generic.endpoint('getHourlyReasons'); }
-  static get takeBreak(): string { return Generic.endpoint('takeBreak'); }
-  static get getHourlyReasonsVacation(): string { return Generic.endpoint('getHourlyReasonsVacation'); }
-  static get requestEarlyOut(): string { return Generic.endpoint('requestEarlyOut'); }
-  static get getEarlyOutReq(): string { return Generic.endpoint('getEarlyOutReq'); }
-  static get cancelEarlyOut(): string { return Generic.endpoint('cancelEarlyOut'); }
-  static get deleteEarlyOut(): string { return Generic.endpoint('deleteEarlyOut'); }
-  static get getAttendanceReasonsVacation(): string { return Generic.endpoint('getAttendanceReasonsVacation'); }
-  static get requestVacation(): string { return Generic.endpoint('requestVacation'); }
-  static get uploadImage(): string { return Generic.endpoint('uploadImage'); }
-  static get getVaccReq(): string { return Generic.endpoint('getVaccReq'); }
-  static get cancelVacc(): string { return Generic.endpoint('cancelVacc'); }
-  static get deleteVacc(): string { return Generic.endpoint('deleteVacc'); }
-  static get cancelFromVacc(): string { return Generic.endpoint('cancelFromVacc'); }
-  static get updateVacation(): string { return Generic.endpoint('updateVacation'); }
-  static get getNotifications(): string { return Generic.endpoint('getNotifications'); }
-  static get setSeenNotifications(): string { return Generic.endpoint('setSeenNotifications'); }
-  static get acceptVacation(): string { return Generic.endpoint('acceptVacation'); }
-  static get acceptEarlyOut(): string { return Generic.endpoint('acceptEarlyOut'); }
+  static get loginUrl(): string {
+    return Generic.endpoint('loginUrl');
+  }
+  static get getUserinfo(): string {
+    return Generic.endpoint('getUserinfo');
+  }
+  static get logOut(): string {
+    return Generic.endpoint('logOut');
+  }
+  static get getPunchNumber(): string {
+    return Generic.endpoint('getPunchNumber');
+  }
+  static get getLatenessAfter(): string {
+    return Generic.endpoint('getLatenessAfter');
+  }
+  static get getVacations(): string {
+    return Generic.endpoint('getVacations');
+  }
+  static get getUnseenNotifications(): string {
+    return Generic.endpoint('getUnseenNotifications');
+  }
+  static get changeToken(): string {
+    return Generic.endpoint('changeToken');
+  }
+  static get attendancePunch(): string {
+    return Generic.endpoint('attendancePunch');
+  }
+  static get dashboardUrl(): string {
+    return Generic.endpoint('dashboardUrl');
+  }
+  static get getHourlyReasons(): string {
+    return Generic.endpoint('getHourlyReasons');
+  }
+  static get takeBreak(): string {
+    return Generic.endpoint('takeBreak');
+  }
+  static get getHourlyReasonsVacation(): string {
+    return Generic.endpoint('getHourlyReasonsVacation');
+  }
+  static get requestEarlyOut(): string {
+    return Generic.endpoint('requestEarlyOut');
+  }
+  static get getEarlyOutReq(): string {
+    return Generic.endpoint('getEarlyOutReq');
+  }
+  static get cancelEarlyOut(): string {
+    return Generic.endpoint('cancelEarlyOut');
+  }
+  static get deleteEarlyOut(): string {
+    return Generic.endpoint('deleteEarlyOut');
+  }
+  static get getAttendanceReasonsVacation(): string {
+    return Generic.endpoint('getAttendanceReasonsVacation');
+  }
+  static get requestVacation(): string {
+    return Generic.endpoint('requestVacation');
+  }
+  static get uploadImage(): string {
+    return Generic.endpoint('uploadImage');
+  }
+  static get getVaccReq(): string {
+    return Generic.endpoint('getVaccReq');
+  }
+  static get cancelVacc(): string {
+    return Generic.endpoint('cancelVacc');
+  }
+  static get deleteVacc(): string {
+    return Generic.endpoint('deleteVacc');
+  }
+  static get cancelFromVacc(): string {
+    return Generic.endpoint('cancelFromVacc');
+  }
+  static get updateVacation(): string {
+    return Generic.endpoint('updateVacation');
+  }
+  static get getNotifications(): string {
+    return Generic.endpoint('getNotifications');
+  }
+  static get setSeenNotifications(): string {
+    return Generic.endpoint('setSeenNotifications');
+  }
+  static get acceptVacation(): string {
+    return Generic.endpoint('acceptVacation');
+  }
+  static get acceptEarlyOut(): string {
+    return Generic.endpoint('acceptEarlyOut');
+  }
 
   /** MD5 of the UTF-8 bytes, 32 lower-case hex digits. */
   static generateMd5(text: string): string {

@@ -36,32 +36,55 @@ export const Calls = {
   getUnseenNotifications: () => withUser('getUnseenNotifications'),
   changeToken: (token: string) => withUser('changeToken', [], [['token', token]], 'number'),
   attendancePunch: (latitude: number, longitude: number) =>
-    withUser('attendancePunch', [], [
-      ['latitude', doubleText(latitude)],
-      ['longitude', doubleText(longitude)],
-    ]),
+    withUser(
+      'attendancePunch',
+      [],
+      [
+        ['latitude', doubleText(latitude)],
+        ['longitude', doubleText(longitude)],
+      ],
+    ),
   dashboard: (filter: string, startDate: string, endDate: string) =>
-    withUser('dashboardUrl', [filter], [
-      ['filter', filter],
-      ['startDate', startDate],
-      ['endDate', endDate],
-    ]),
+    withUser(
+      'dashboardUrl',
+      [filter],
+      [
+        ['filter', filter],
+        ['startDate', startDate],
+        ['endDate', endDate],
+      ],
+    ),
   getHourlyReasons: () => withUser('getHourlyReasons'),
-  takeBreak: (reasonID: number, latitude: number, longitude: number, title: string, content: string, duration: number) =>
-    withUser('takeBreak', [String(reasonID)], [
-      ['reasonID', String(reasonID)],
-      ['latitude', doubleText(latitude)],
-      ['longitude', doubleText(longitude)],
-      ['title', title],
-      ['content', content],
-      ['duration', String(duration)],
-    ]),
+  takeBreak: (
+    reasonID: number,
+    latitude: number,
+    longitude: number,
+    title: string,
+    content: string,
+    duration: number,
+  ) =>
+    withUser(
+      'takeBreak',
+      [String(reasonID)],
+      [
+        ['reasonID', String(reasonID)],
+        ['latitude', doubleText(latitude)],
+        ['longitude', doubleText(longitude)],
+        ['title', title],
+        ['content', content],
+        ['duration', String(duration)],
+      ],
+    ),
   getLeaveReasons: () => withUser('getHourlyReasonsVacation'),
   requestEarlyOut: (hourlyReasonID: number, time: string) =>
-    withUser('requestEarlyOut', [String(hourlyReasonID)], [
-      ['hourlyReasonID', String(hourlyReasonID)],
-      ['time', time],
-    ]),
+    withUser(
+      'requestEarlyOut',
+      [String(hourlyReasonID)],
+      [
+        ['hourlyReasonID', String(hourlyReasonID)],
+        ['time', time],
+      ],
+    ),
   getEarlyOutReq: () => withUser('getEarlyOutReq'),
   cancelEarlyOut: (requestID: number) =>
     withUser('cancelEarlyOut', [String(requestID)], [['requestID', String(requestID)]]),
@@ -69,42 +92,66 @@ export const Calls = {
     withUser('deleteEarlyOut', [String(requestID)], [['requestID', String(requestID)]]),
   getVacationReasons: () => withUser('getAttendanceReasonsVacation'),
   requestVacation: (reasonID: number, fromDate: string, toDate: string, filePath: string) =>
-    withUser('requestVacation', [String(reasonID)], [
-      ['reasonID', String(reasonID)],
-      ['fromDate', fromDate],
-      ['toDate', toDate],
-      ['filePath', filePath],
-    ]),
+    withUser(
+      'requestVacation',
+      [String(reasonID)],
+      [
+        ['reasonID', String(reasonID)],
+        ['fromDate', fromDate],
+        ['toDate', toDate],
+        ['filePath', filePath],
+      ],
+    ),
   getVaccReq: () => withUser('getVaccReq'),
   cancelVacc: (requestID: number, reasonID: number) =>
-    withUser('cancelVacc', [String(requestID), String(reasonID)], [
-      ['requestID', String(requestID)],
-      ['reasonID', String(reasonID)],
-    ]),
+    withUser(
+      'cancelVacc',
+      [String(requestID), String(reasonID)],
+      [
+        ['requestID', String(requestID)],
+        ['reasonID', String(reasonID)],
+      ],
+    ),
   deleteVacc: (requestID: number) =>
     withUser('deleteVacc', [String(requestID)], [['requestID', String(requestID)]]),
   cancelFromVacc: (requestID: number, date: string) =>
-    withUser('cancelFromVacc', [String(requestID)], [
-      ['requestID', String(requestID)],
-      ['date', date],
-    ]),
+    withUser(
+      'cancelFromVacc',
+      [String(requestID)],
+      [
+        ['requestID', String(requestID)],
+        ['date', date],
+      ],
+    ),
   updateVacation: (requestID: number, filePath: string) =>
-    withUser('updateVacation', [String(requestID)], [
-      ['requestID', requestID],
-      ['filePath', filePath],
-    ]),
+    withUser(
+      'updateVacation',
+      [String(requestID)],
+      [
+        ['requestID', requestID],
+        ['filePath', filePath],
+      ],
+    ),
   getNotifications: () => withUser('getNotifications'),
   setSeenNotifications: () => withUser('setSeenNotifications'),
   acceptVacation: (notificationID: number, requestID: number, accept: boolean) =>
-    withUser('acceptVacation', [String(requestID)], [
-      ['notificationID', String(notificationID)],
-      ['requestID', String(requestID)],
-      ['accept', accept ? '1' : '0'],
-    ]),
+    withUser(
+      'acceptVacation',
+      [String(requestID)],
+      [
+        ['notificationID', String(notificationID)],
+        ['requestID', String(requestID)],
+        ['accept', accept ? '1' : '0'],
+      ],
+    ),
   acceptEarlyOut: (notificationID: number, requestID: number, accept: boolean) =>
-    withUser('acceptEarlyOut', [String(requestID)], [
-      ['notificationID', String(notificationID)],
-      ['requestID', String(requestID)],
-      ['accept', accept ? '1' : '0'],
-    ]),
+    withUser(
+      'acceptEarlyOut',
+      [String(requestID)],
+      [
+        ['notificationID', String(notificationID)],
+        ['requestID', String(requestID)],
+        ['accept', accept ? '1' : '0'],
+      ],
+    ),
 } as const;

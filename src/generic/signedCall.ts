@@ -1,4 +1,11 @@
-import type { DiagnosticLog, Http, HttpReply, PreferencesStore, Timers, UploadFile } from '../platform/ports';
+import type {
+  DiagnosticLog,
+  Http,
+  HttpReply,
+  PreferencesStore,
+  Timers,
+  UploadFile,
+} from '../platform/ports';
 import { Generic, type EndpointName } from './Generic';
 
 export type BodyValue = string | number;
@@ -53,7 +60,10 @@ function headerParam(contentType: string, name: string): string | undefined {
     const eq = part.indexOf('=');
     if (eq < 0) continue;
     if (part.slice(0, eq).trim().toLowerCase() === name) {
-      return part.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1');
+      return part
+        .slice(eq + 1)
+        .trim()
+        .replace(/^"(.*)"$/, '$1');
     }
   }
   return undefined;
@@ -62,7 +72,12 @@ function headerParam(contentType: string, name: string): string | undefined {
 /** Decodes a reply body by the charset its content type names; UTF-8 when none, or one we cannot decode. */
 export function decodeBody(reply: HttpReply): string {
   const charset = headerParam(reply.headers['content-type'] ?? '', 'charset')?.toLowerCase();
-  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1' || charset === 'l1') {
+  if (
+    charset === 'iso-8859-1' ||
+    charset === 'latin1' ||
+    charset === 'latin-1' ||
+    charset === 'l1'
+  ) {
     // The WHATWG label maps to windows-1252; this is the real thing.
     return latin1(reply.body);
   }
@@ -152,14 +167,24 @@ export class Api {
       prepared = call;
       if (!call) throw new CallError('no signed-in user');
       const reply = await this.withTimeout((signal) =>
-        this.deps.http.postJson(call.url, call.body, { 'content-type': 'application/json; charset=utf-8' }, signal),
+        this.deps.http.postJson(
+          call.url,
+          call.body,
+          { 'content-type': 'application/json; charset=utf-8' },
+          signal,
+        ),
       );
       const result = readReply(decodeBody(reply));
       if (result.kind === 'failed') throw result.error;
       return result;
     } catch (error) {
       const fields = def.fields.flatMap(([, v]) => (typeof v === 'string' ? [v] : []));
-      const secrets = [...this.signature(prepared?.body), Generic.key, ...def.keyMaterial, ...fields];
+      const secrets = [
+        ...this.signature(prepared?.body),
+        Generic.key,
+        ...def.keyMaterial,
+        ...fields,
+      ];
       const cleaned = withoutSecrets(error, secrets);
       this.deps.log.line(`exception caught: ${def.endpoint}: ${errorText(cleaned)}`);
       return { kind: 'failed', error: cleaned };
@@ -192,7 +217,8 @@ export class Api {
       const type = (reply.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
       const text = decodeBody(reply);
       this.deps.log.line(`file upload response: ${text.slice(0, 200)}`);
-      if (type !== 'application/json') throw new CallError(`upload reply is ${type || 'untyped'} text`);
+      if (type !== 'application/json')
+        throw new CallError(`upload reply is ${type || 'untyped'} text`);
       const result = readReply(text);
       if (result.kind === 'failed') throw result.error;
       if (result.kind === 'refused') return result;
@@ -202,7 +228,11 @@ export class Api {
     } catch (error) {
       const query = url?.slice(url.indexOf('?'));
       const key = query ? /key=([0-9a-f]{32})/.exec(query)?.[1] : undefined;
-      const cleaned = withoutSecrets(error, [...(query ? [query] : []), ...(key ? [key] : []), Generic.key]);
+      const cleaned = withoutSecrets(error, [
+        ...(query ? [query] : []),
+        ...(key ? [key] : []),
+        Generic.key,
+      ]);
       this.deps.log.line(`exception caught: ${errorText(cleaned)}`);
       return { kind: 'failed', error: cleaned };
     }

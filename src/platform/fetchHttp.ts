@@ -9,7 +9,11 @@ function headersOf(h: Headers): Record<string, string> {
 }
 
 async function toReply(res: Response): Promise<HttpReply> {
-  return { status: res.status, headers: headersOf(res.headers), body: new Uint8Array(await res.arrayBuffer()) };
+  return {
+    status: res.status,
+    headers: headersOf(res.headers),
+    body: new Uint8Array(await res.arrayBuffer()),
+  };
 }
 
 /**
@@ -19,14 +23,27 @@ async function toReply(res: Response): Promise<HttpReply> {
 export function fetchHttp(fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a)): Http {
   return {
     async postJson(url, body, headers, signal) {
-      const res = await fetchImpl(url, { method: 'POST', body, headers, signal, credentials: 'omit', redirect: 'follow' });
+      const res = await fetchImpl(url, {
+        method: 'POST',
+        body,
+        headers,
+        signal,
+        credentials: 'omit',
+        redirect: 'follow',
+      });
       return toReply(res);
     },
     async upload(url: string, file: UploadFile, signal?: AbortSignal) {
       const form = new FormData();
       const bytes = new Uint8Array(file.bytes);
       form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), file.name);
-      const res = await fetchImpl(url, { method: 'POST', body: form, signal, credentials: 'omit', redirect: 'manual' });
+      const res = await fetchImpl(url, {
+        method: 'POST',
+        body: form,
+        signal,
+        credentials: 'omit',
+        redirect: 'manual',
+      });
       return toReply(res);
     },
   };

@@ -16,7 +16,12 @@ export interface UploadFile {
 
 export interface Http {
   /** POST a text body with the given headers. Rejects when no reply arrives (no connection, refused, aborted). */
-  postJson(url: string, body: string, headers: Record<string, string>, signal?: AbortSignal): Promise<HttpReply>;
+  postJson(
+    url: string,
+    body: string,
+    headers: Record<string, string>,
+    signal?: AbortSignal,
+  ): Promise<HttpReply>;
   /**
    * POST multipart/form-data with one part named "file" (application/octet-stream), redirects not followed.
    * Rejects when no reply arrives; any status is handed back and the caller decides.
@@ -109,7 +114,11 @@ export interface PickedImage {
 
 export interface ImagePicker {
   /** A photo limited to the largest width and height, or undefined when the user picked none. */
-  pick(source: 'camera' | 'gallery', maxWidth: number, maxHeight: number): Promise<PickedImage | undefined>;
+  pick(
+    source: 'camera' | 'gallery',
+    maxWidth: number,
+    maxHeight: number,
+  ): Promise<PickedImage | undefined>;
 }
 
 export type TimerHandle = unknown;

@@ -46,7 +46,10 @@ export class FakePreferences implements PreferencesStore {
 export class FakeTimers implements Timers {
   now = 0;
   private next = 1;
-  private readonly pending = new Map<number, { due: number; every?: number; callback: () => void }>();
+  private readonly pending = new Map<
+    number,
+    { due: number; every?: number; callback: () => void }
+  >();
   setTimeout(callback: () => void, ms: number): TimerHandle {
     const id = this.next++;
     this.pending.set(id, { due: this.now + ms, callback });
@@ -71,7 +74,8 @@ export class FakeTimers implements Timers {
     const end = this.now + ms;
     for (;;) {
       let first: [number, { due: number; every?: number; callback: () => void }] | undefined;
-      for (const entry of this.pending) if (entry[1].due <= end && (!first || entry[1].due < first[1].due)) first = entry;
+      for (const entry of this.pending)
+        if (entry[1].due <= end && (!first || entry[1].due < first[1].due)) first = entry;
       if (!first) break;
       const [id, t] = first;
       this.now = t.due;
@@ -99,8 +103,16 @@ export interface RecordedRequest {
 
 type Answer = HttpReply | Error | 'hang';
 
-export function jsonReply(value: unknown, status = 200, contentType = 'application/json; charset=utf-8'): HttpReply {
-  return { status, headers: { 'content-type': contentType }, body: new TextEncoder().encode(JSON.stringify(value)) };
+export function jsonReply(
+  value: unknown,
+  status = 200,
+  contentType = 'application/json; charset=utf-8',
+): HttpReply {
+  return {
+    status,
+    headers: { 'content-type': contentType },
+    body: new TextEncoder().encode(JSON.stringify(value)),
+  };
 }
 
 /** Scripted server: answers by path (the part after "/api"), records every request. */
@@ -115,13 +127,17 @@ export class FakeHttp implements Http {
     return this;
   }
   bodies(path: string): unknown[] {
-    return this.requests.filter((r) => pathOf(r.url) === path).map((r) => JSON.parse(r.body) as unknown);
+    return this.requests
+      .filter((r) => pathOf(r.url) === path)
+      .map((r) => JSON.parse(r.body) as unknown);
   }
   private answer(req: RecordedRequest, signal?: AbortSignal): Promise<HttpReply> {
     const route = this.routes.get(pathOf(req.url));
     const a = route ? route(req) : this.fallback;
     if (a === 'hang') {
-      return new Promise((_, reject) => signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+      return new Promise((_, reject) =>
+        signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
     }
     return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
   }
@@ -165,7 +181,11 @@ export class FakePush implements PushMessaging {
   token = '';
   permission = true;
   tokenRequests = 0;
-  readonly hooks = { message: new Set<(m: PushMessage) => void>(), opened: new Set<(m: PushMessage) => void>(), background: new Set<(m: PushMessage) => void>() };
+  readonly hooks = {
+    message: new Set<(m: PushMessage) => void>(),
+    opened: new Set<(m: PushMessage) => void>(),
+    background: new Set<(m: PushMessage) => void>(),
+  };
   async getToken() {
     this.tokenRequests++;
     return this.token;
@@ -226,7 +246,10 @@ export class FakeLocation implements LocationService {
 }
 
 export class FakeImages implements ImagePicker {
-  next: PickedImage | undefined = { path: '/photos/IMG_0001.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) };
+  next: PickedImage | undefined = {
+    path: '/photos/IMG_0001.jpg',
+    bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+  };
   readonly asked: Array<{ source: 'camera' | 'gallery'; maxWidth: number; maxHeight: number }> = [];
   async pick(source: 'camera' | 'gallery', maxWidth: number, maxHeight: number) {
     this.asked.push({ source, maxWidth, maxHeight });
