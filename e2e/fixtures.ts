@@ -77,6 +77,14 @@ export async function phone(demo: Demo): Promise<{ context: BrowserContext; page
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
+  // Let page transitions finish so the picture shows one screen.
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running'),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
 }
 
