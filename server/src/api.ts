@@ -26,6 +26,7 @@ export interface ApiOptions {
   uploads: Uploads;
   dispatcher: Dispatcher;
   limiter: LoginLimiter;
+  requestsPerMinute: number;
 }
 
 type Reply = Record<string, unknown>;
@@ -44,7 +45,7 @@ const forbidden = (message: string) => new Refusal('failed', message, 403);
 const signedIn = (u: UserRow): boolean => u.signed_in === 1;
 
 export function apiRoutes(opts: ApiOptions) {
-  const { ctx, deploymentKey, uploads, dispatcher, limiter } = opts;
+  const { ctx, deploymentKey, uploads, dispatcher, limiter, requestsPerMinute } = opts;
   const db = ctx.db;
   const notifications = new Notifications(ctx);
   const attendance = new Attendance(ctx);
@@ -69,10 +70,20 @@ export function apiRoutes(opts: ApiOptions) {
   return async function api(app: FastifyInstance): Promise<void> {
     await app.register(rateLimit, {
       global: true,
-      max: 1200,
+      max: requestsPerMinute,
       timeWindow: '1 minute',
       errorResponseBuilder: (_req, context) =>
         Object.assign(new Error('Too many requests'), { statusCode: context.statusCode }),
+    });
+
+    // Bodies are UTF-8 JSON; a body that says it is in another character set is not read as one.
+    app.addHook('preValidation', async (req) => {
+      const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i
+        .exec(req.headers['content-type'] ?? '')?.[1]
+        ?.toLowerCase();
+      if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+        throw new Refusal('failed', 'JSON bodies are sent in UTF-8', 415);
+      }
     });
 
     /**
@@ -116,7 +127,10 @@ export function apiRoutes(opts: ApiOptions) {
       const nameGiven = typeof body?.username === 'string' ? body.username : '';
       const failed = () =>
         reply.code(401).send({ status: 'failed', message: 'Invalid username or password' });
-      if (limiter.blocked(nameGiven, req.ip)) return failed();
+      if (limiter.blocked(nameGiven, req.ip)) {
+        limiter.failed(nameGiven, req.ip);
+        return failed();
+      }
       let ok = false;
       let account: UserRow | undefined;
       try {

@@ -6,7 +6,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { apiRoutes } from './api';
 import { openDatabase } from './db';
-import { LoginLimiter } from './loginLimiter';
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './loginLimiter';
 import { Context } from './model';
 import { Dispatcher, logPushSender, type PushSender } from './push';
 import { ensureDataDir, resolveDemoPassword, resolveDeploymentKey } from './secrets';
@@ -28,6 +28,10 @@ export interface ServerOptions {
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Where push messages go; the server's log when none is given. */
   push?: PushSender;
+  /** API requests accepted per address and minute (default 1200). */
+  requestsPerMinute?: number;
+  /** Failed sign-ins tolerated per user name and per address (default 5 and 20 in 15 minutes). */
+  loginLimits?: Partial<LoginLimits>;
 }
 
 export interface RunningServer {
@@ -156,7 +160,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, parts: 2, fields: 1 },
   });
   await app.register(
-    apiRoutes({ ctx, deploymentKey, uploads, dispatcher, limiter: new LoginLimiter() }),
+    apiRoutes({
+      ctx,
+      deploymentKey,
+      uploads,
+      dispatcher,
+      limiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }),
+      requestsPerMinute: options.requestsPerMinute ?? 1200,
+    }),
     { prefix: '/api' },
   );
   await app.register(webRoutes({ distDir, deploymentKey, scheme }));

@@ -161,8 +161,14 @@ export class Harness {
     const tables = db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
       .all() as Array<{ name: string }>;
+    // Reminders are marked sent by the server's own timer, whatever the calls do.
+    const columns = (t: string) =>
+      t === 'reminders' ? 'id, user_id, title, content, due_at' : '*';
     return JSON.stringify(
-      tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]),
+      tables.map((t) => [
+        t.name,
+        db.prepare(`SELECT ${columns(t.name)} FROM "${t.name}" ORDER BY rowid`).all(),
+      ]),
     );
   }
 

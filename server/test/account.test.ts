@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signOutUser } from '../src/accounts';
+import { Calls, Generic, startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.close());
+
+describe('sign-in', () => {
+  it('answers "user_id" as a number, stores the device token, and is case-insensitive on the user name', async () => {
+    expect(await h.signIn('employee', h.server.demoPassword, 'fcm-abc')).toEqual({
+      kind: 'success',
+      reply: { status: 'success', user_id: 2 },
+    });
+    expect(h.sql().prepare('SELECT device_token, signed_in FROM users WHERE id = 2').get()).toEqual(
+      { device_token: 'fcm-abc', signed_in: 1 },
+    );
+    const api = h.as(99);
+    const upper = await api.signedCall(Calls.login('EMPLOYEE2', h.server.demoPassword, ''));
+    expect(upper).toMatchObject({ kind: 'success', reply: { user_id: 3 } });
+  });
+
+  it('answers every failure alike', async () => {
+    const key = (u: string, p: string) => Generic.generateMd5(u + p + h.server.deploymentKey);
+    const cases: Array<[string, string]> = [
+      [
+        'wrong password',
+        JSON.stringify({
+          key: key('manager', 'nope'),
+          username: 'manager',
+          password: 'nope',
+          token: '',
+        }),
+      ],
+      [
+        'unknown user',
+        JSON.stringify({
+          key: key('nobody', 'nope'),
+          username: 'nobody',
+          password: 'nope',
+          token: '',
+        }),
+      ],
+      [
+        'wrong key',
+        JSON.stringify({
+          key: key('manager', 'x'),
+          username: 'manager',
+          password: h.server.demoPassword,
+          token: '',
+        }),
+      ],
+      [
+        'missing token',
+        JSON.stringify({
+          key: key('manager', h.server.demoPassword),
+          username: 'manager',
+          password: h.server.demoPassword,
+        }),
+      ],
+      [
+        'number password',
+        JSON.stringify({ key: key('manager', '1'), username: 'manager', password: 1, token: '' }),
+      ],
+      ['not JSON', '{"key":'],
+    ];
+    const replies = [];
+    for (const [name, body] of cases) {
+      const r = await h.post('/Login/Login', body);
+      expect(r.contentType, name).toBe('application/json; charset=utf-8');
+      replies.push([r.status, r.body]);
+    }
+    // Malformed JSON is refused before the sign-in handler: same status text, its own message.
+    const signInFailures = replies.slice(0, 5);
+    expect(new Set(signInFailures.map((r) => JSON.stringify(r))).size).toBe(1);
+    expect(signInFailures[0]).toEqual([
+      401,
+      { status: 'failed', message: 'Invalid username or password' },
+    ]);
+    expect(replies[5]?.[1]).toMatchObject({ status: 'failed' });
+  });
+});
+
+describe('signed-in state', () => {
+  it('keeps the token fresh while signed in, and says "isLogout" "true" after an administrator signs the user out', async () => {
+    await h.signIn('employee2');
+    expect(await h.ok('employee2', Calls.changeToken('fresh-token'))).toEqual({
+      status: 'success',
+      isLogout: 'false',
+    });
+    expect(h.sql().prepare('SELECT device_token FROM users WHERE id = 3').get()).toEqual({
+      device_token: 'fresh-token',
+    });
+
+    signOutUser(h.sql(), 'employee2');
+    expect(await h.ok('employee2', Calls.changeToken('later-token'))).toEqual({
+      status: 'success',
+      isLogout: 'true',
+    });
+    expect(h.sql().prepare('SELECT device_token FROM users WHERE id = 3').get()).toEqual({
+      device_token: '',
+    });
+    // Until they sign in again, their calls are refused.
+    expect(await h.call('employee2', Calls.getPunchNumber())).toMatchObject({
+      kind: 'refused',
+      status: 'failed',
+    });
+    expect((await h.call('employee2', Calls.attendancePunch(1, 1))).kind).toBe('refused');
+    expect((await h.as('employee2').upload('a.png', new Uint8Array(20))).kind).toBe('refused');
+
+    await h.signIn('employee2');
+    expect(await h.ok('employee2', Calls.changeToken('t'))).toMatchObject({ isLogout: 'false' });
+    expect(await h.ok('employee2', Calls.getPunchNumber())).toMatchObject({ punch: 0 });
+  });
+
+  it('signs out on logout (userID as a number) and forgets the device token', async () => {
+    await h.signIn('manager');
+    expect(await h.ok('manager', Calls.logOut())).toEqual({ status: 'success' });
+    expect(h.sql().prepare('SELECT device_token, signed_in FROM users WHERE id = 1').get()).toEqual(
+      { device_token: '', signed_in: 0 },
+    );
+    expect(await h.ok('manager', Calls.changeToken('x'))).toMatchObject({ isLogout: 'true' });
+    expect((await h.call('manager', Calls.getNotifications())).kind).toBe('refused');
+    expect((await h.call(42, Calls.logOut())).kind).toBe('refused');
+  });
+
+  it('gives the user details with their accents', async () => {
+    await h.signIn('employee');
+    expect(await h.ok('employee', Calls.getUserinfo())).toEqual({
+      status: 'success',
+      user: {
+        userFullName: 'Zoé Martin',
+        userName: 'employee',
+        userEmail: 'zoe.martin@korvela.example',
+        userMobile: '+33 6 23 71 05 64',
+        userSystemName: 'Korvela Demo',
+      },
+    });
+    // Bytes on the wire are UTF-8 and say so.
+    const { url, body } = await h.bodyOf('employee', Calls.getUserinfo());
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body,
+    });
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(Buffer.from(await res.arrayBuffer()).includes(Buffer.from('Zo\u00e9', 'utf8'))).toBe(
+      true,
+    );
+  });
+});
+
+describe('sign-in limits', () => {
+  let fresh: Harness;
+  beforeAll(async () => {
+    fresh = await startHarness();
+  });
+  afterAll(() => fresh.close());
+
+  it('refuses a user name after five failures, even with the right password, with the same answer', async () => {
+    const wrong = await fresh.signIn('employee', 'wrong-1');
+    for (let i = 2; i <= 5; i++)
+      expect((await fresh.signIn('employee', `wrong-${i}`)).kind).toBe('refused');
+    const right = await fresh.signIn('employee');
+    expect(right).toEqual(wrong);
+    expect(wrong).toMatchObject({ kind: 'refused', status: 'failed' });
+    // Other names from the same address still sign in.
+    expect((await fresh.signIn('employee2')).kind).toBe('success');
+  });
+
+  it('refuses an address after twenty failures, whatever the names', async () => {
+    // Six failures so far from this address (the refused right password counts); thirteen more make nineteen.
+    for (let i = 0; i < 13; i++)
+      expect((await fresh.signIn(`guess-${i}` as 'employee2', 'wrong')).kind).toBe('refused');
+    expect((await fresh.signIn('manager')).kind).toBe('success');
+    expect((await fresh.signIn('employee2', 'wrong-again')).kind).toBe('refused');
+    // The twentieth failure closes the address, also for a right password.
+    expect((await fresh.signIn('manager')).kind).toBe('refused');
+  });
+});
