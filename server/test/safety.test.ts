@@ -104,7 +104,11 @@ describe('request keys', () => {
     for (const q of queries) {
       const before = h.snapshot();
       const form = new FormData();
-      form.append('file', new Blob([png], { type: 'application/octet-stream' }), 'a.png');
+      form.append(
+        'file',
+        new Blob([new Uint8Array(png)], { type: 'application/octet-stream' }),
+        'a.png',
+      );
       const r = await h.read(
         await fetch(`${h.server.url}/api/UploadImage${q}`, { method: 'POST', body: form }),
       );
@@ -350,7 +354,7 @@ describe('uploads', () => {
       await fetch(`${h.server.url}/api/UploadImage?key=${key()}&userID=2`, {
         method: 'POST',
         headers: { 'content-type': contentType },
-        body,
+        body: new Uint8Array(body),
       }),
     );
   const file = (bytes: Uint8Array, filename = 'photo.png') =>
