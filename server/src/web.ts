@@ -11,7 +11,7 @@ export interface WebOptions {
 
 const NO_CACHE = 'no-cache';
 const BUILD_HINT =
-  'Punctora demo server\n\nThe web app has not been built yet: run `npm run build` (or `npm start`, which builds and starts), then reload this page.\nThe API is served under /api.\n';
+  'Punctora demo server\n\nThe web app has not been built: run `npm run build`, then restart the server (`npm start` does both).\nThe API is served under /api.\n';
 
 /** The host the request came to, without its port; "[::1]" keeps its brackets. */
 export function requestHost(req: FastifyRequest): { host: string; port: string | undefined } {

@@ -1,0 +1,302 @@
+import { execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../src/app';
+import { Calls, TODAY, startHarness, type Harness } from './harness';
+
+interface Got {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+function get(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Got> {
+  const u = new URL(url);
+  const send = u.protocol === 'https:' ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    const req = send(u, { method, headers, rejectUnauthorized: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** A request line sent as written, without the URL parser tidying it. */
+function rawGet(port: number, path: string): Promise<Got> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the web app', () => {
+  let h: Harness;
+  let dist: string;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'punctora-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Punctora</title>');
+    writeFileSync(join(dist, 'assets', 'index-Bq3xK9aZ.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+    writeFileSync(join(dist, 'deployment.json'), '{"ipAddress":"stale"}');
+    h = await startHarness({ distDir: dist });
+  });
+  afterAll(async () => {
+    await h.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('serves index.html and deployment.json uncached, and hashed assets for good', async () => {
+    for (const path of ['/', '/index.html']) {
+      const r = await get(`${h.server.url}${path}`);
+      expect(r.status, path).toBe(200);
+      expect(r.body, path).toContain('<title>Punctora</title>');
+      expect(r.headers['cache-control'], path).toBe('no-cache');
+    }
+    const asset = await get(`${h.server.url}/assets/index-Bq3xK9aZ.js`);
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(asset.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('points deployment.json at the host and port the request came to', async () => {
+    const r = await get(`${h.server.url}/deployment.json`);
+    expect(r.headers['cache-control']).toBe('no-cache');
+    expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(r.body)).toEqual({
+      ipAddress: '127.0.0.1',
+      portNumber: String(h.server.port),
+      scheme: 'http',
+      key: h.server.deploymentKey,
+    });
+    const viaName = await get(`${h.server.url}/deployment.json`, {
+      host: `demo.local:${h.server.port}`,
+    });
+    expect(JSON.parse(viaName.body)).toMatchObject({
+      ipAddress: 'demo.local',
+      portNumber: String(h.server.port),
+    });
+    const proxied = await get(`${h.server.url}/deployment.json`, { host: 'attendance.example' });
+    expect(JSON.parse(proxied.body)).toMatchObject({
+      ipAddress: 'attendance.example',
+      portNumber: '80',
+    });
+  });
+
+  it('answers app routes with the app and unknown files with 404', async () => {
+    const route = await get(`${h.server.url}/home`, { accept: 'text/html' });
+    expect(route.status).toBe(200);
+    expect(route.body).toContain('<title>Punctora</title>');
+    expect((await get(`${h.server.url}/nothing.js`)).status).toBe(404);
+    for (const path of [
+      '/../../etc/passwd',
+      '/..%2f..%2fetc%2fpasswd',
+      '/assets/..%2f..%2f..%2fetc%2fpasswd',
+      '/%2e%2e/%2e%2e/etc/passwd',
+    ]) {
+      const r = await rawGet(h.server.port, path);
+      expect(r.body, path).not.toContain('root:');
+      expect([200, 400, 403, 404], path).toContain(r.status);
+    }
+  });
+
+  it('allows cross-origin calls from the native shells and the dev server only', async () => {
+    const allowed = [
+      'capacitor://localhost',
+      'https://localhost',
+      'http://localhost',
+      'http://localhost:5173',
+      'http://127.0.0.1:5173',
+    ];
+    for (const origin of [...allowed, 'https://evil.example', 'http://localhost:8081']) {
+      const pre = await get(
+        `${h.server.url}/api/Login/Login`,
+        {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+        'OPTIONS',
+      );
+      const expected = allowed.includes(origin) ? origin : undefined;
+      expect(pre.headers['access-control-allow-origin'], origin).toBe(expected);
+    }
+  });
+});
+
+describe('without a build', () => {
+  it('answers "/" with a hint to build the app', async () => {
+    const h = await startHarness();
+    try {
+      const r = await get(`${h.server.url}/`);
+      expect(r.status).toBe(200);
+      expect(r.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(r.body).toContain('npm run build');
+      expect(JSON.parse((await get(`${h.server.url}/deployment.json`)).body)).toMatchObject({
+        scheme: 'http',
+      });
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('settings and the data folder', () => {
+  it('keeps the generated key and password in files only the owner reads, and reuses them and the data', async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'punctora-data-')), 'nested');
+    try {
+      const first = await startServer({ port: 0, dataDir, now: () => TODAY });
+      expect(first.deploymentKey).toMatch(/^[A-Za-z0-9]{8}$/);
+      expect(first.demoPassword.length).toBeGreaterThanOrEqual(12);
+      expect(readFileSync(join(dataDir, 'deployment-key'), 'utf8').trim()).toBe(
+        first.deploymentKey,
+      );
+      expect(readFileSync(join(dataDir, 'demo-password'), 'utf8').trim()).toBe(first.demoPassword);
+      for (const f of [
+        'deployment-key',
+        'demo-password',
+        'punctora.sqlite',
+        'punctora.sqlite-wal',
+      ]) {
+        expect(statSync(join(dataDir, f)).mode & 0o777, f).toBe(0o600);
+      }
+      expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+      expect(statSync(join(dataDir, 'uploads')).mode & 0o777).toBe(0o700);
+      await first.close();
+
+      const second = await startServer({ port: 0, dataDir, now: () => TODAY });
+      expect([second.deploymentKey, second.demoPassword]).toEqual([
+        first.deploymentKey,
+        first.demoPassword,
+      ]);
+      // Not seeded twice.
+      expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(1);
+      await second.close();
+    } finally {
+      rmSync(join(dataDir, '..'), { recursive: true, force: true });
+    }
+  });
+
+  it('uses a given deployment key and demo password, and refuses a malformed key', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'punctora-data-'));
+    try {
+      await expect(startServer({ port: 0, dataDir, deploymentKey: 'short' })).rejects.toThrow(
+        /8 letters and digits/,
+      );
+      await expect(startServer({ port: 0, dataDir, deploymentKey: 'abc-1234' })).rejects.toThrow(
+        /8 letters and digits/,
+      );
+      const h = await startHarness({
+        dataDir,
+        deploymentKey: 'Demo2025',
+        demoPassword: 'correct horse battery',
+      });
+      expect(h.server.deploymentKey).toBe('Demo2025');
+      expect(existsSync(join(dataDir, 'deployment-key'))).toBe(false);
+      expect(existsSync(join(dataDir, 'demo-password'))).toBe(false);
+      expect((await h.signIn('manager', 'correct horse battery')).kind).toBe('success');
+      await h.server.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('serves HTTPS when given a certificate and key', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'punctora-tls-'));
+    try {
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-subj',
+          '/CN=localhost',
+          '-days',
+          '1',
+          '-keyout',
+          join(dir, 'key.pem'),
+          '-out',
+          join(dir, 'cert.pem'),
+        ],
+        { stdio: 'ignore' },
+      );
+      const server = await startServer({
+        port: 0,
+        dataDir: join(dir, 'data'),
+        tls: { cert: readFileSync(join(dir, 'cert.pem')), key: readFileSync(join(dir, 'key.pem')) },
+      });
+      try {
+        expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+        const r = await get(`${server.url}/deployment.json`);
+        expect(JSON.parse(r.body)).toMatchObject({
+          scheme: 'https',
+          portNumber: String(server.port),
+        });
+      } finally {
+        await server.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('reply type', () => {
+  it('is JSON in UTF-8 on every kind of reply', async () => {
+    const h = await startHarness();
+    try {
+      await h.signIn('employee');
+      const { url, body } = await h.bodyOf('employee', Calls.getPunchNumber());
+      for (const [label, b] of [
+        ['success', body],
+        ['refusal', body.replace(/"key":"[0-9a-f]+"/, '"key":"00000000000000000000000000000000"')],
+        ['parse error', '{'],
+      ]) {
+        const res = await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+          body: b,
+        });
+        expect(res.headers.get('content-type'), label).toBe('application/json; charset=utf-8');
+        await res.arrayBuffer();
+      }
+    } finally {
+      await h.close();
+    }
+  });
+});
