@@ -128,7 +128,7 @@ export class Attendance {
       'INSERT INTO reminders (user_id, title, content, due_at) VALUES (?, ?, ?, ?)',
     );
     this.usedDays = db.prepare(`
-      SELECT COUNT(*) AS n FROM vacation_days d
+      SELECT d.day FROM vacation_days d
       JOIN vacation_requests r ON r.id = d.request_id
       JOIN attendance_reasons a ON a.id = r.reason_id
       WHERE r.user_id = ? AND r.final_approve = 1 AND r.canceled = 0 AND r.deleted = 0 AND a.deducts = 1
@@ -222,10 +222,12 @@ export class Attendance {
     };
   }
 
-  /** Entitlement and what is left of it this calendar year; days of approved leave that counts against it are used. */
+  /** Entitlement and what is left of it this calendar year: working days of approved leave that counts against it are used. */
   vacationBalance(user: UserRow): { total: number; remaining: number } {
     const year = this.ctx.today().slice(0, 4);
-    const used = (this.usedDays.get(user.id, `${year}-01-01`, `${year}-12-31`) as { n: number }).n;
+    const used = (
+      this.usedDays.all(user.id, `${year}-01-01`, `${year}-12-31`) as Array<{ day: string }>
+    ).filter((d) => !isWeekend(user, d.day)).length;
     return { total: user.vacation_entitlement, remaining: user.vacation_entitlement - used };
   }
 }

@@ -235,7 +235,7 @@ export class Vacations {
       SELECT d.day FROM vacation_days d JOIN vacation_requests v ON v.id = d.request_id
       WHERE v.user_id = ? AND v.canceled = 0 AND v.deleted = 0 AND v.final_approve IN (1, 2) AND d.day BETWEEN ? AND ?`);
     this.heldByYear = db.prepare(`
-      SELECT COUNT(*) AS n FROM vacation_days d
+      SELECT d.day FROM vacation_days d
       JOIN vacation_requests v ON v.id = d.request_id JOIN attendance_reasons a ON a.id = v.reason_id
       WHERE v.user_id = ? AND v.canceled = 0 AND v.deleted = 0 AND v.final_approve IN (1, 2) AND a.deducts = 1
         AND d.day BETWEEN ? AND ?`);
@@ -266,7 +266,10 @@ export class Vacations {
     return filePath;
   }
 
-  /** Asks for the working days from `fromText` to `toText` ("yyyy-MM-dd"), both included. */
+  /**
+   * Asks for the days from `fromText` to `toText` ("yyyy-MM-dd"), both included. Weekend days are part of
+   * the vacation but only working days count against the entitlement.
+   */
   request(
     user: UserRow,
     reasonId: number,
@@ -284,16 +287,16 @@ export class Vacations {
     if (from < this.ctx.today()) throw conflict('A vacation cannot start in the past');
     if (shiftDay(from, MAX_VACATION_SPAN_DAYS) <= to)
       throw conflict('A vacation request covers at most three months');
-    const days = daysBetween(from, to).filter((d) => !isWeekend(user, d));
-    if (days.length === 0) throw conflict('There is no working day in this period');
+    const days = daysBetween(from, to);
     if (this.takenDays.all(user.id, from, to).length > 0)
       throw conflict('Some of these days are already requested');
     if (reason.deducts) {
-      for (const year of new Set(days.map((d) => d.slice(0, 4)))) {
+      const working = days.filter((d) => !isWeekend(user, d));
+      for (const year of new Set(working.map((d) => d.slice(0, 4)))) {
         const held = (
-          this.heldByYear.get(user.id, `${year}-01-01`, `${year}-12-31`) as { n: number }
-        ).n;
-        const asked = days.filter((d) => d.startsWith(year)).length;
+          this.heldByYear.all(user.id, `${year}-01-01`, `${year}-12-31`) as Array<{ day: string }>
+        ).filter((d) => !isWeekend(user, d.day)).length;
+        const asked = working.filter((d) => d.startsWith(year)).length;
         if (held + asked > user.vacation_entitlement)
           throw conflict('Not enough vacation days left');
       }
@@ -309,7 +312,7 @@ export class Vacations {
     this.notifications.add(
       approver.id,
       'Vacation request',
-      `${user.full_name} asks for a vacation ${span} (${days.length} working day${days.length === 1 ? '' : 's'}): ${reason.name}.`,
+      `${user.full_name} asks for a vacation ${span} (${days.length} day${days.length === 1 ? '' : 's'}): ${reason.name}.`,
       { kind: 'vacation', id },
     );
     return id;

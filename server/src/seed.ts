@@ -2,7 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { addMinutes } from 'date-fns';
-import { dayDate, minutesOfDay, monthDayYear, shiftDay, timeOfMinutes, type DayKey } from './dates';
+import {
+  dayDate,
+  daysBetween,
+  minutesOfDay,
+  monthDayYear,
+  shiftDay,
+  timeOfMinutes,
+  type DayKey,
+} from './dates';
 import { isWeekend, type Context } from './model';
 import { certificateImage } from './png';
 import { hashPassword } from './passwords';
@@ -234,7 +242,9 @@ export async function seedIfEmpty(
     };
     const reasonName = (id: number) => ATTENDANCE_REASONS.find((r) => r[0] === id)?.[1] ?? '';
     const vacationDays = new Map<number, Set<DayKey>>();
-    const vacation = (v: Vac) => {
+    const vacation = (asked: Vac) => {
+      // A vacation runs from its first to its last day, weekends included.
+      const v = { ...asked, days: daysBetween(asked.days[0] ?? today, asked.days.at(-1) ?? today) };
       const id = Number(
         insertVacation.run(
           v.user,
@@ -259,7 +269,7 @@ export async function seedIfEmpty(
       note(
         managerId,
         'Vacation request',
-        `${owner?.fullName} asks for a vacation ${span} (${n} working day${n === 1 ? '' : 's'}): ${reasonName(v.reason)}.`,
+        `${owner?.fullName} asks for a vacation ${span} (${n} day${n === 1 ? '' : 's'}): ${reasonName(v.reason)}.`,
         v.created,
         ['vacation', id],
       );

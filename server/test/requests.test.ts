@@ -227,14 +227,13 @@ describe('vacation', () => {
     expect(rows.some((r) => r.canceled === true)).toBe(true);
   });
 
-  it('asks for the working days of a range, with a photo uploaded first; the approver decides', async () => {
+  it('asks for the days of a range, with a photo uploaded first; the approver decides', async () => {
     const up = await h.as('employee').upload('/storage/DCIM/IMG_0042.png', png);
     expect(up.kind).toBe('success');
     const path = up.kind === 'success' ? up.path : '';
     expect(path).toMatch(/^[0-9a-f]{32}\.png$/);
     expect(statSync(join(h.dataDir, 'uploads', path)).mode & 0o777).toBe(0o600);
 
-    // Friday 14 to Tuesday 18 March: the weekend is not taken.
     const sent = await h.ok('employee', Calls.requestVacation(3, '2025-03-14', '2025-03-18', path));
     const id = Number(sent.requestID);
     const row = (await list('employee', 'vacation')).find((r) => r.requestID === id);
@@ -245,7 +244,7 @@ describe('vacation', () => {
       canceled: false,
       uploadFile: true,
       path,
-      requestDates: '3/14/2025,3/17/2025,3/18/2025',
+      requestDates: '3/14/2025,3/15/2025,3/16/2025,3/17/2025,3/18/2025',
     });
     expect(row?.requestTime).toBe('10:30:00');
     expect(row?.requestDate).toBe('03/12/2025 10:30:00 AM');
@@ -332,7 +331,7 @@ describe('vacation', () => {
     expect((await h.call('employee', Calls.cancelFromVacc(id, '5/5/2025'))).kind).toBe('refused');
   });
 
-  it('answers "old" for an approved vacation that has begun, and counts granted days against the balance', async () => {
+  it('answers "old" for an approved vacation that has begun, and counts granted working days against the balance', async () => {
     const past = (await list('employee', 'vacation')).find(
       (r) => r.requestDates === '2/18/2025,2/19/2025',
     );
@@ -344,23 +343,21 @@ describe('vacation', () => {
 
     const before = await h.ok('employee', Calls.getVacations());
     const id = Number(
-      (await h.ok('employee', Calls.requestVacation(2, '2025-07-07', '2025-07-08', ''))).requestID,
+      (await h.ok('employee', Calls.requestVacation(2, '2025-07-04', '2025-07-07', ''))).requestID,
     );
     const ask = await askingFor(id);
     await h.ok('manager', Calls.acceptVacation(Number(ask.notificationID), id, true));
+    // Friday to Monday: the weekend is part of the vacation, not of the count.
     expect(await h.ok('employee', Calls.getVacations())).toEqual({
       ...before,
       remaining_vacations: Number(before.remaining_vacations) - 2,
     });
     // Days already asked for are not asked for twice, and the past is not asked for.
     expect(
-      (await h.call('employee', Calls.requestVacation(2, '2025-07-08', '2025-07-09', ''))).kind,
+      (await h.call('employee', Calls.requestVacation(2, '2025-07-07', '2025-07-09', ''))).kind,
     ).toBe('refused');
     expect(
       (await h.call('employee', Calls.requestVacation(2, '2025-03-11', '2025-03-13', ''))).kind,
-    ).toBe('refused');
-    expect(
-      (await h.call('employee', Calls.requestVacation(2, '2025-03-15', '2025-03-16', ''))).kind,
     ).toBe('refused');
     expect(
       (await h.call('employee', Calls.requestVacation(2, '2025-03-20', '2025-03-19', ''))).kind,
