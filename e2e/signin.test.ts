@@ -94,6 +94,20 @@ describe('start-up and sign-in', () => {
       await page.locator('ion-input').filter({ hasText: 'username' }).locator('input').inputValue(),
       '',
     );
+
+    // Once the offline shell is installed, a reload without a network still opens the app.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText('version 1.0.8')).visible();
+    await expect(page.getByText('Oops. No internet Connection')).visible(8000);
+    assert.ok(
+      await page.locator('img.no-connection-image').evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
+      'the animation shows offline',
+    );
+    await shot(page, '09-offline-reload');
+    await context.setOffline(false);
+    await expect(page.getByText('Horalux')).visible();
     await context.close();
   });
 });

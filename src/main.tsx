@@ -20,6 +20,11 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<App services={{ platform, api }} attachToasts={toasts.attach} />);
+  if (!platform.native && import.meta.env.PROD && 'serviceWorker' in navigator) {
+    navigator.serviceWorker
+      .register('sw.js')
+      .catch(() => platform.log.line('offline shell not installed'));
+  }
 }
 
 void main();
