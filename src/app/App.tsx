@@ -101,7 +101,7 @@ export function App({
         {start === undefined ? (
           <SplashScreenPage onDone={begin} />
         ) : (
-          <IonReactRouter>
+          <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
             <Screens session={session} />
           </IonReactRouter>
         )}
