@@ -7,7 +7,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -19,7 +18,7 @@ import {
   personOutline,
   phonePortraitOutline,
 } from 'ionicons/icons';
-import { Connection } from '../Helpers/Connection';
+import { GatedPage } from '../Helpers/Connection';
 import { useScreen } from '../app/services';
 import { GeneralInfo } from './GeneralInfo';
 
@@ -47,15 +46,8 @@ function Row({
 
 export function GeneralInfoPage() {
   const [model, state] = useScreen((deps) => new GeneralInfo(deps));
-  if (state.noConnection) {
-    return (
-      <IonPage>
-        <IonContent>{Connection.noConnection()}</IonContent>
-      </IonPage>
-    );
-  }
   return (
-    <IonPage>
+    <GatedPage noConnection={state.noConnection}>
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
@@ -85,6 +77,6 @@ export function GeneralInfoPage() {
           <Row icon={openOutline} title="Logout" onClick={() => void model.logout()} />
         </IonList>
       </IonContent>
-    </IonPage>
+    </GatedPage>
   );
 }

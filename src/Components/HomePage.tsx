@@ -4,14 +4,13 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonPage,
   IonRippleEffect,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { filterOutline, settingsOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { Connection } from '../Helpers/Connection';
+import { GatedPage } from '../Helpers/Connection';
 import { useScreen } from '../app/services';
 import { Home } from './Home';
 
@@ -47,15 +46,8 @@ export function Tile({
 
 export function HomePage() {
   const [model, state] = useScreen((deps) => new Home(deps));
-  if (state.noConnection) {
-    return (
-      <IonPage>
-        <IonContent>{Connection.noConnection()}</IonContent>
-      </IonPage>
-    );
-  }
   return (
-    <IonPage>
+    <GatedPage noConnection={state.noConnection}>
       <IonHeader>
         <IonToolbar className="home-toolbar">
           <IonTitle className="ion-text-center home-title">Dashboard</IonTitle>
@@ -77,6 +69,6 @@ export function HomePage() {
           </Tile>
         </div>
       </IonContent>
-    </IonPage>
+    </GatedPage>
   );
 }

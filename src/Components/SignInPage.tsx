@@ -4,12 +4,11 @@ import {
   IonHeader,
   IonInput,
   IonInputPasswordToggle,
-  IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { useState, type FormEvent, type MouseEvent } from 'react';
-import { Connection } from '../Helpers/Connection';
+import { GatedPage } from '../Helpers/Connection';
 import { useScreen } from '../app/services';
 import { SignIn } from './SignIn';
 
@@ -74,12 +73,8 @@ function SignInForm({ model }: { model: SignIn }) {
 export function SignInPage() {
   const [model, state] = useScreen((deps) => new SignIn(deps));
   return (
-    <IonPage>
-      {state.noConnection ? (
-        <IonContent>{Connection.noConnection()}</IonContent>
-      ) : (
-        <SignInForm model={model} />
-      )}
-    </IonPage>
+    <GatedPage noConnection={state.noConnection}>
+      <SignInForm model={model} />
+    </GatedPage>
   );
 }

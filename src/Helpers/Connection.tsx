@@ -1,4 +1,5 @@
-import type { ReactElement } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import type { ReactElement, ReactNode } from 'react';
 
 /** What every screen shows instead of its content while the device has no network. */
 export class Connection {
@@ -12,4 +13,19 @@ export class Connection {
       </div>
     );
   }
+}
+
+/** A screen's page: its content, or only the no-connection view while the device is offline. */
+export function GatedPage({
+  noConnection,
+  children,
+}: {
+  noConnection: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <IonPage>
+      {noConnection ? <IonContent>{Connection.noConnection()}</IonContent> : children}
+    </IonPage>
+  );
 }
