@@ -1,5 +1,3 @@
-import { format, isValid, parse } from 'date-fns';
-
 /** A list reply that cannot be read as records; records read before the failing element stay. */
 export class RecordLoadError extends Error {
   override name = 'RecordLoadError';
@@ -143,9 +141,41 @@ export const durationMinutes: Converter<number> = {
 };
 
 // Any fixed day: parse only needs it for the fields the pattern leaves out, and it sets them all.
-const REFERENCE_DAY = new Date(2000, 0, 1);
 
 /** "MM/dd/yyyy time AM" as "March 7, 2021 time AM"; pieces after the third are dropped. */
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** "03/07/2021" as "March 7, 2021" (en_US); a list of notifications reads hundreds of these. */
+function longDate(day: string): string {
+  const m = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(day);
+  const month = Number(m?.[1]);
+  const date = Number(m?.[2]);
+  const year = Number(m?.[3]);
+  const check = new Date(year, month - 1, date);
+  if (
+    !m ||
+    check.getFullYear() !== year ||
+    check.getMonth() !== month - 1 ||
+    check.getDate() !== date
+  ) {
+    throw new RecordLoadError(`"${day}" is not a MM/dd/yyyy date`);
+  }
+  return `${MONTHS[month - 1]} ${date}, ${year}`;
+}
+
 export const notificationDateText: Converter<string> = {
   read(value) {
     if (typeof value !== 'string') {
@@ -155,9 +185,7 @@ export const notificationDateText: Converter<string> = {
     if (day === undefined || time === undefined || half === undefined) {
       throw new RecordLoadError(`"${value}" is not a date, a time and AM or PM`);
     }
-    const date = parse(day, 'MM/dd/yyyy', REFERENCE_DAY);
-    if (!isValid(date)) throw new RecordLoadError(`"${day}" is not a MM/dd/yyyy date`);
-    return `${format(date, 'MMMM d, y')} ${time} ${half}`;
+    return `${longDate(day)} ${time} ${half}`;
   },
 };
 
