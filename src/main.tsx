@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   const api = new Api(platform);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(<App services={{ platform, api }} attachToasts={toasts.attach} />);
+  createRoot(root).render(<App services={{ platform, api }} toasts={toasts} />);
   if (!platform.native && import.meta.env.PROD && 'serviceWorker' in navigator) {
     navigator.serviceWorker
       .register('sw.js')

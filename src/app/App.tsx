@@ -8,6 +8,7 @@ import { HomePage } from '../Components/HomePage';
 import { SignInPage } from '../Components/SignInPage';
 import { SplashScreenPage } from '../Components/SplashScreenPage';
 import { NavigatorContext, ServicesContext, type Services } from './services';
+import type { ToastBus } from './toast';
 
 export const SCREEN_PATHS: Record<ScreenName, string> = {
   SignIn: '/signin',
@@ -23,14 +24,17 @@ export const SCREEN_PATHS: Record<ScreenName, string> = {
 
 export const TOAST_MS = 2000;
 
-function Toasts({ attach }: { attach: (present: (m: string) => void) => () => void }) {
-  const [present] = useIonToast();
+function Toasts({ bus }: { bus: ToastBus }) {
+  const [present, dismiss] = useIonToast();
   useEffect(
     () =>
-      attach((message) => {
-        void present({ message, duration: TOAST_MS, position: 'middle', cssClass: 'app-toast' });
-      }),
-    [attach, present],
+      bus.attach(
+        (message) => {
+          void present({ message, duration: TOAST_MS, position: 'middle', cssClass: 'app-toast' });
+        },
+        () => void dismiss(),
+      ),
+    [bus, present, dismiss],
   );
   return null;
 }
@@ -40,24 +44,27 @@ function SignedIn({ session, children }: { session: { logged: boolean }; childre
   return session.logged ? children : <Navigate to={SCREEN_PATHS.SignIn} replace />;
 }
 
-function Screens({ session }: { session: { logged: boolean } }) {
+function Screens({ session, toasts }: { session: { logged: boolean }; toasts: ToastBus }) {
   const router = useIonRouter();
   const routerRef = useRef(router);
   routerRef.current = router;
   const nav = useMemo<Navigator>(
     () => ({
       push: (s) => routerRef.current.push(SCREEN_PATHS[s], 'forward', 'push'),
+      // A new stack: what was said about the old one no longer applies.
       replace: (s) => {
+        toasts.clear();
         if (s === 'Home') session.logged = true;
         routerRef.current.push(SCREEN_PATHS[s], 'root', 'replace');
       },
       reset: (s) => {
+        toasts.clear();
         if (s === 'SignIn') session.logged = false;
         routerRef.current.push(SCREEN_PATHS[s], 'root', 'replace');
       },
       back: () => routerRef.current.goBack(),
     }),
-    [session],
+    [session, toasts],
   );
   const guarded = (page: ReactElement) => <SignedIn session={session}>{page}</SignedIn>;
   return (
@@ -77,13 +84,7 @@ function Screens({ session }: { session: { logged: boolean } }) {
   );
 }
 
-export function App({
-  services,
-  attachToasts,
-}: {
-  services: Services;
-  attachToasts: (present: (m: string) => void) => () => void;
-}) {
+export function App({ services, toasts }: { services: Services; toasts: ToastBus }) {
   const [start, setStart] = useState<ScreenName | undefined>(undefined);
   const session = useMemo(() => ({ logged: false }), []);
   const begin = (next: ScreenName) => {
@@ -95,14 +96,14 @@ export function App({
   return (
     <ServicesContext.Provider value={services}>
       <IonApp>
-        <Toasts attach={attachToasts} />
+        <Toasts bus={toasts} />
         {/* Loaded while online, so the no-connection view can show it offline. */}
         <img src="assets/images/noconnection.gif" alt="" hidden />
         {start === undefined ? (
           <SplashScreenPage onDone={begin} />
         ) : (
           <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-            <Screens session={session} />
+            <Screens session={session} toasts={toasts} />
           </IonReactRouter>
         )}
       </IonApp>

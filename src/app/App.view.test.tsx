@@ -31,7 +31,7 @@ function start(stored: Record<string, number | boolean> = {}) {
   for (const [k, v] of Object.entries(stored)) platform.preferences.values.set(k, v);
   const toasts = toastBus();
   platform.toast = { show: (m) => toasts.show(m) } as typeof platform.toast;
-  render(<App services={{ platform, api: new Api(platform) }} attachToasts={toasts.attach} />);
+  render(<App services={{ platform, api: new Api(platform) }} toasts={toasts} />);
   return platform;
 }
 

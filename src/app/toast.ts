@@ -1,20 +1,32 @@
 import type { Toast } from '../platform/ports';
 
-/** The toast port for the app shell: messages wait until the shell attaches its presenter. */
-export function toastBus(): Toast & { attach(present: (message: string) => void): () => void } {
-  let presenter: ((message: string) => void) | undefined;
+export interface ToastBus extends Toast {
+  /** The shell's presenter; messages shown before it attaches wait for it. */
+  attach(present: (message: string) => void, dismiss: () => void): () => void;
+  /** Takes down a toast that is still showing (the screen it spoke of is gone). */
+  clear(): void;
+}
+
+/** The toast port for the app shell. */
+export function toastBus(): ToastBus {
+  let presenter: { present: (message: string) => void; dismiss: () => void } | undefined;
   const queued: string[] = [];
   return {
     show(message) {
-      if (presenter) presenter(message);
+      if (presenter) presenter.present(message);
       else queued.push(message);
     },
-    attach(present) {
-      presenter = present;
+    attach(present, dismiss) {
+      const attached = { present, dismiss };
+      presenter = attached;
       for (const m of queued.splice(0)) present(m);
       return () => {
-        if (presenter === present) presenter = undefined;
+        if (presenter === attached) presenter = undefined;
       };
+    },
+    clear() {
+      queued.length = 0;
+      presenter?.dismiss();
     },
   };
 }
