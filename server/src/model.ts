@@ -32,12 +32,18 @@ export interface PushMessage {
 export class Context {
   readonly outbox: PushMessage[] = [];
   private readonly userById;
+  /** The time of the write under way: every step of one change sees the same day and clock. */
+  private frozen: Date | undefined;
 
   constructor(
     readonly db: Db,
-    readonly now: () => Date,
+    private readonly clockSource: () => Date,
   ) {
     this.userById = db.prepare('SELECT * FROM users WHERE id = ?');
+  }
+
+  now(): Date {
+    return new Date((this.frozen ?? this.clockSource()).getTime());
   }
 
   today(): DayKey {
@@ -56,14 +62,16 @@ export class Context {
     return this.userById.get(id) as UserRow | undefined;
   }
 
-  /** Runs `work` in one write transaction; push messages it queued leave only if it commits. */
+  /** Runs `work` in one write transaction at one instant; push messages it queued leave only if it commits. */
   write<T>(work: () => T): { result: T; pushes: PushMessage[] } {
     this.outbox.length = 0;
+    this.frozen = this.clockSource();
     try {
       const result = this.db.transaction(work).immediate();
       return { result, pushes: this.outbox.splice(0) };
     } finally {
       this.outbox.length = 0;
+      this.frozen = undefined;
     }
   }
 }

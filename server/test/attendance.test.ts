@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { format } from 'date-fns';
 import { Calls, startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -237,5 +238,51 @@ describe('punching', () => {
       total_vacations: 22,
       remaining_vacations: 19,
     });
+  });
+});
+
+describe('a punch at midnight', () => {
+  it('keeps its day, its place in the day and its time together while the clock turns over', async () => {
+    // A real clock moves while a request is served: this one moves a millisecond at every reading.
+    let t = new Date(2025, 2, 13, 12, 0, 0).getTime();
+    let step = 0;
+    const m = await startHarness({
+      now: () => {
+        const d = new Date(t);
+        t += step;
+        return d;
+      },
+    });
+    try {
+      await m.signIn('employee');
+      for (let k = 0; k < 8; k++) {
+        // One punch at noon, then one started just before midnight.
+        step = 0;
+        t = new Date(2025, 2, 13 + 2 * k, 12, 0, 0).getTime();
+        await m.ok('employee', Calls.attendancePunch(48.85, 2.35));
+        t = new Date(2025, 2, 14 + 2 * k, 0, 0, 0).getTime() - 1 - k;
+        step = 1;
+        await m.ok('employee', Calls.attendancePunch(48.85, 2.35));
+      }
+      step = 0;
+      const stored = m
+        .sql()
+        .prepare(
+          "SELECT day, seq, time, recorded_at FROM punches WHERE user_id = 2 AND day >= '2025-03-13' ORDER BY day, seq",
+        )
+        .all() as Array<{ day: string; seq: number; time: string; recorded_at: string }>;
+      expect(stored).toHaveLength(16);
+      const seqs = new Map<string, number[]>();
+      for (const p of stored) {
+        const at = new Date(p.recorded_at);
+        expect(format(at, 'yyyy-MM-dd'), JSON.stringify(p)).toBe(p.day);
+        expect(format(at, 'HH:mm:ss'), JSON.stringify(p)).toBe(p.time);
+        seqs.set(p.day, [...(seqs.get(p.day) ?? []), p.seq]);
+      }
+      for (const [day, s] of seqs)
+        expect(s, day).toEqual(Array.from({ length: s.length }, (_, i) => i + 1));
+    } finally {
+      await m.close();
+    }
   });
 });
