@@ -10,7 +10,7 @@ import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './loginLim
 import { Context } from './model';
 import { Dispatcher, logPushSender, type PushSender } from './push';
 import { ensureDataDir, resolveDemoPassword, resolveDeploymentKey } from './secrets';
-import { seedIfEmpty } from './seed';
+import { isSeeded, seedIfEmpty } from './seed';
 import { MAX_UPLOAD_BYTES, Uploads } from './uploads';
 import { Refusal } from './wire';
 import { sendAppShell, webRoutes } from './web';
@@ -73,14 +73,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const dataDir = resolve(options.dataDir);
   ensureDataDir(dataDir);
   const deploymentKey = resolveDeploymentKey(dataDir, options.deploymentKey);
-  const { password: demoPassword } = resolveDemoPassword(dataDir, options.demoPassword);
   const distDir = resolve(options.distDir ?? DEFAULT_DIST_DIR);
   const scheme = options.tls ? 'https' : 'http';
 
   const db = openDatabase(join(dataDir, 'punctora.sqlite'));
   const ctx = new Context(db, options.now ?? (() => new Date()));
   const uploads = new Uploads(ctx, join(dataDir, 'uploads'));
+  let demoPassword: string;
   try {
+    ({ password: demoPassword } = resolveDemoPassword(
+      dataDir,
+      options.demoPassword,
+      isSeeded(ctx),
+    ));
     await seedIfEmpty(ctx, demoPassword, uploads.dir);
   } catch (error) {
     db.close();

@@ -40,7 +40,9 @@ console.log(
   `Open ${server.url}/ in a browser and sign in as one of: ${DEMO_USER_NAMES.map((n) => `"${n}"`).join(', ')}`,
 );
 console.log(
-  `Password (all three accounts, unless changed with npm run admin): ${server.demoPassword}`,
+  server.demoPassword === ''
+    ? 'Password (all three accounts): the DEMO_PASSWORD these accounts were seeded with, unless changed with npm run admin'
+    : `Password (all three accounts, unless changed with npm run admin): ${server.demoPassword}`,
 );
 
 let stopping = false;

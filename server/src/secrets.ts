@@ -43,19 +43,25 @@ export function resolveDeploymentKey(dataDir: string, given: string | undefined)
   return key;
 }
 
-/** The seeded accounts' password: the given one, else the one kept in the data folder, else a new one kept there. */
+/**
+ * The seeded accounts' password. For data still to be seeded: the given one, else the one kept in the data
+ * folder, else a new one kept there. For data already seeded, the password is the one the seed used: the kept
+ * one, else the given one; "" when neither is known (it was given once and not kept), and none is made up.
+ */
 export function resolveDemoPassword(
   dataDir: string,
   given: string | undefined,
+  seeded = false,
 ): { password: string; generated: boolean } {
   if (given !== undefined) {
     const problem = passwordProblem(given, 1);
     if (problem) throw new Error(`DEMO_PASSWORD ${problem}`);
-    return { password: given, generated: false };
   }
   const file = join(dataDir, 'demo-password');
-  const kept = readSecret(file);
-  if (kept !== undefined && kept !== '') return { password: kept, generated: false };
+  const kept = readSecret(file) || undefined;
+  if (seeded) return { password: kept ?? given ?? '', generated: false };
+  if (given !== undefined) return { password: given, generated: false };
+  if (kept !== undefined) return { password: kept, generated: false };
   const password = generatePassword();
   writeSecret(file, password);
   return { password, generated: true };

@@ -109,6 +109,9 @@ const at = (day: DayKey, time: string): Date => {
   return d;
 };
 
+export const isSeeded = (ctx: Context): boolean =>
+  (ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0;
+
 /**
  * Fills an empty database with a small company: reasons, a manager and two employees with two months
  * of punches, requests in every state, and notifications. Everything is placed relative to today.
@@ -120,8 +123,7 @@ export async function seedIfEmpty(
   uploadsDir: string,
 ): Promise<boolean> {
   const db = ctx.db;
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
-  if (count > 0) return false;
+  if (isSeeded(ctx)) return false;
   const hashes = await Promise.all([
     hashPassword(password),
     hashPassword(password),

@@ -233,6 +233,33 @@ describe('settings and the data folder', () => {
     }
   });
 
+  it('reports the password the accounts were seeded with after a restart, never a new one', async () => {
+    const given = mkdtempSync(join(tmpdir(), 'punctora-data-'));
+    const generated = mkdtempSync(join(tmpdir(), 'punctora-data-'));
+    try {
+      // Seeded with a given password, restarted without one: that password is not known, and none is made up.
+      await (
+        await startServer({ port: 0, dataDir: given, demoPassword: 'given at seeding' })
+      ).close();
+      const h = await startHarness({ dataDir: given });
+      expect(h.server.demoPassword).toBe('');
+      expect(existsSync(join(given, 'demo-password'))).toBe(false);
+      expect((await h.signIn('employee', 'given at seeding')).kind).toBe('success');
+      await h.server.close();
+
+      // Seeded with a generated password, restarted with another given: the accounts keep the generated one.
+      const first = await startServer({ port: 0, dataDir: generated });
+      await first.close();
+      const again = await startHarness({ dataDir: generated, demoPassword: 'given too late' });
+      expect(again.server.demoPassword).toBe(first.demoPassword);
+      expect((await again.signIn('employee', again.server.demoPassword)).kind).toBe('success');
+      await again.server.close();
+    } finally {
+      rmSync(given, { recursive: true, force: true });
+      rmSync(generated, { recursive: true, force: true });
+    }
+  });
+
   it('serves HTTPS when given a certificate and key', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'punctora-tls-'));
     try {
