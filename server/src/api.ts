@@ -3,7 +3,7 @@ import type {} from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { Attendance, isFilter, parseCoordinate, periodOf } from './attendance';
 import { hoursMinutes } from './dates';
-import type { LoginLimiter } from './loginLimiter';
+import { MAX_USER_NAME, type LoginLimiter } from './loginLimiter';
 import type { Context, UserRow } from './model';
 import { Notifications } from './notifications';
 import { verifyPassword } from './passwords';
@@ -136,7 +136,7 @@ export function apiRoutes(opts: ApiOptions) {
       try {
         const call = parseCall(body, {
           userID: 'none',
-          fields: { username: text(150), password: text(256), token: text(4096) },
+          fields: { username: text(MAX_USER_NAME), password: text(256), token: text(4096) },
           keyMaterial: ['username', 'password'],
         });
         const keyOk = keyMatches(call.key, call.material, deploymentKey);

@@ -40,6 +40,9 @@ class FailureWindow {
   }
 }
 
+/** Longest user name a sign-in is read with; longer ones are refused before they are looked up. */
+export const MAX_USER_NAME = 150;
+
 export interface LoginLimits {
   perUserName: number;
   perAddress: number;
@@ -64,8 +67,12 @@ export class LoginLimiter {
     this.byAddress = new FailureWindow(limits.perAddress, limits.windowMs);
   }
 
+  /** Names past the longest that can sign in share one key, so that junk names cannot fill memory. */
   private static nameKey(userName: string): string {
-    return userName.trim().toLowerCase();
+    return userName
+      .trim()
+      .toLowerCase()
+      .slice(0, MAX_USER_NAME + 1);
   }
 
   blocked(userName: string, address: string): boolean {

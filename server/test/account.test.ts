@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LoginLimiter, MAX_USER_NAME } from '../src/loginLimiter';
 import { signOutUser } from '../src/accounts';
 import { Calls, Generic, startHarness, type Harness } from './harness';
 
@@ -178,5 +179,18 @@ describe('sign-in limits', () => {
     expect((await fresh.signIn('employee2', 'wrong-again')).kind).toBe('refused');
     // The twentieth failure closes the address, also for a right password.
     expect((await fresh.signIn('manager')).kind).toBe('refused');
+  });
+
+  it('keeps no more of a user name than can sign in, so a flood of long junk names cannot fill memory', () => {
+    const limiter = new LoginLimiter(
+      { perUserName: 3, perAddress: 1e9, windowMs: 60_000 },
+      () => 0,
+    );
+    const junk = (i: number) => `${'x'.repeat(60_000)}-${i}`;
+    for (let i = 0; i < 3; i++) limiter.failed(junk(i), `192.0.2.${i}`);
+    // All such names are one name to the limiter.
+    expect(limiter.blocked(junk(99), '192.0.2.200')).toBe(true);
+    expect(limiter.blocked('x'.repeat(MAX_USER_NAME), '192.0.2.200')).toBe(false);
+    expect(limiter.blocked('employee', '192.0.2.200')).toBe(false);
   });
 });
