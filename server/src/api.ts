@@ -41,6 +41,11 @@ const refused = (reply: FastifyReply, r: Refusal) =>
 
 const forbidden = (message: string) => new Refusal('failed', message, 403);
 
+const hasHttpStatus = (error: unknown): boolean =>
+  typeof error === 'object' &&
+  error !== null &&
+  typeof (error as { statusCode?: unknown }).statusCode === 'number';
+
 /** Whether the user has signed in and not signed out since (by themselves or by an administrator). */
 const signedIn = (u: UserRow): boolean => u.signed_in === 1;
 
@@ -423,13 +428,19 @@ export function apiRoutes(opts: ApiOptions) {
           headerPairs: 20,
           fileSize: MAX_UPLOAD_BYTES,
         };
-        for await (const part of req.parts({ limits })) {
-          parts++;
-          if (parts > 1 || part.type !== 'file' || part.fieldname !== 'file') {
-            if (part.type === 'file') part.file.resume();
-            throw badRequest('The upload holds exactly one part, named "file"');
+        try {
+          for await (const part of req.parts({ limits })) {
+            parts++;
+            if (parts > 1 || part.type !== 'file' || part.fieldname !== 'file') {
+              if (part.type === 'file') part.file.resume();
+              throw badRequest('The upload holds exactly one part, named "file"');
+            }
+            bytes = await part.toBuffer();
           }
-          bytes = await part.toBuffer();
+        } catch (error) {
+          // The parser's own faults (size, part limits) carry their HTTP status; a body it cannot read is the sender's.
+          if (error instanceof Refusal || hasHttpStatus(error)) throw error;
+          throw badRequest('The upload is not a readable multipart/form-data body');
         }
         if (!bytes || bytes.length === 0)
           throw badRequest('The upload holds exactly one part, named "file"');

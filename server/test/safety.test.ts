@@ -464,6 +464,8 @@ describe('uploads', () => {
           `--${boundary}${CRLF}Content-Disposition: form-data; name="file"; filename="a.png"${CRLF}${CRLF}`,
         ),
       ],
+      ['not multipart at all', Buffer.from('garbage')],
+      ['no boundary', file(png), 'multipart/form-data'],
     ];
     for (const [label, body, type] of cases) {
       const before = h.snapshot();
@@ -471,6 +473,8 @@ describe('uploads', () => {
       const r = await send(body, type);
       expect(r.contentType, label).toBe('application/json; charset=utf-8');
       expect(r.body.status, label).not.toBe('success');
+      // The sender's fault, not a failure of the server.
+      expect(r.status, `${label}: ${JSON.stringify(r.body)}`).toBeLessThan(500);
       expect(h.snapshot() === before, label).toBe(true);
       expect(uploadsDir(), label).toEqual(files);
     }
