@@ -68,7 +68,7 @@ export function periodOf(
   }
 }
 
-const COORDINATE = /^-?\d{1,3}(\.\d{1,20})?([eE][-+]?\d{1,3})?$/;
+const COORDINATE = /^-?\d{1,3}(\.\d{1,30})?([eE][-+]?\d{1,3})?$/;
 
 /** A latitude or longitude as the client writes it ("36.8", "10.0"). */
 export function parseCoordinate(text: string, limit: 90 | 180, name: string): number {

@@ -241,6 +241,28 @@ describe('punching', () => {
   });
 });
 
+describe('positions', () => {
+  it('takes every position as the client writes it, also within metres of the equator or the prime meridian', async () => {
+    // The client writes the shortest text that reads back as the same double: up to 21 decimals near 0.
+    const positions: Array<[number, number]> = [
+      [51.4778, 0.000012345678901234567],
+      [0.000001234567890123456, 9.19],
+      [-33.8688, 151.2093],
+      [1e-7, -1e-7],
+    ];
+    for (const [lat, lon] of positions) {
+      const r = await h.call('manager', Calls.attendancePunch(lat, lon));
+      expect(r.kind, `${lat}, ${lon}`).toBe('success');
+    }
+    const stored = h
+      .sql()
+      .prepare('SELECT latitude, longitude FROM punches WHERE user_id = 1 ORDER BY id DESC LIMIT 4')
+      .all()
+      .reverse();
+    expect(stored).toEqual(positions.map(([latitude, longitude]) => ({ latitude, longitude })));
+  });
+});
+
 describe('a punch at midnight', () => {
   it('keeps its day, its place in the day and its time together while the clock turns over', async () => {
     // A real clock moves while a request is served: this one moves a millisecond at every reading.
