@@ -245,7 +245,7 @@ describe('positions', () => {
   it('takes every position as the client writes it, also within metres of the equator or the prime meridian', async () => {
     // The client writes the shortest text that reads back as the same double: up to 21 decimals near 0.
     const positions: Array<[number, number]> = [
-      [51.4778, 0.000012345678901234567],
+      [51.4778, 0.000012345678901234568],
       [0.000001234567890123456, 9.19],
       [-33.8688, 151.2093],
       [1e-7, -1e-7],
