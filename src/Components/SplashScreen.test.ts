@@ -3,21 +3,28 @@ import { Generic } from '../generic/Generic';
 import type { ScreenName } from '../Helpers/Navigations';
 import { FakeLog, FakePreferences, FakeTimers } from '../platform/fake';
 import { SPLASH_MS, SplashScreenDemo } from './SplashScreen';
+import { collectUnhandled } from './testing';
 
 function splash(stored: Record<string, number | boolean>) {
   const preferences = new FakePreferences();
   for (const [k, v] of Object.entries(stored)) preferences.values.set(k, v);
   const timers = new FakeTimers();
   const replaced: ScreenName[] = [];
+  // The unseen count as the next screen finds it when it is built.
+  const countAtReplace: Array<number | undefined> = [];
+  const log = new FakeLog();
   Generic.nbNotifications = undefined;
   const model = new SplashScreenDemo({
     preferences,
     timers,
-    log: new FakeLog(),
-    replace: (s) => replaced.push(s),
+    log,
+    replace: (s) => {
+      replaced.push(s);
+      countAtReplace.push(Generic.nbNotifications);
+    },
   });
   model.loadData();
-  return { preferences, timers, replaced };
+  return { preferences, timers, replaced, countAtReplace, log };
 }
 
 describe('SplashScreenDemo', () => {
@@ -49,9 +56,23 @@ describe('SplashScreenDemo', () => {
   });
 
   it('copies the stored unseen count before the home screen is built', async () => {
-    const { timers } = splash({ firstTime: 1, logged: true, nbNotifications: 4 });
+    const { timers, replaced, countAtReplace } = splash({
+      firstTime: 1,
+      logged: true,
+      nbNotifications: 4,
+    });
     await timers.advance(SPLASH_MS);
-    expect(Generic.nbNotifications).toBe(4);
+    expect(replaced).toEqual(['Home']);
+    expect(countAtReplace).toEqual([4]);
+  });
+
+  it('opens sign-in on a fresh install even when the first-start writes fail, and logs them', async () => {
+    const { preferences, timers, replaced, log } = splash({});
+    preferences.setInt = () => Promise.reject(new Error('disk full'));
+    const unhandled = await collectUnhandled(() => timers.advance(SPLASH_MS));
+    expect(replaced).toEqual(['SignIn']);
+    expect(unhandled).toEqual([]);
+    expect(log.lines.filter((l) => l.startsWith('exception caught: preferences:'))).toHaveLength(3);
   });
 
   it('stays up when the store cannot be read', async () => {

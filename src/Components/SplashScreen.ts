@@ -4,6 +4,13 @@ import type { PreferencesStore, Timers, DiagnosticLog } from '../platform/ports'
 
 export const SPLASH_MS = 3000;
 
+/** Written at the first start, in this order. */
+const FIRST_START: ReadonlyArray<readonly [string, number]> = [
+  ['channelID', 0],
+  ['firstTime', 1],
+  ['nbNotifications', 0],
+];
+
 /**
  * The first screen: shows the name and version for three seconds, then replaces itself with
  * sign-in or, for a signed-in user, the home screen.
@@ -39,16 +46,21 @@ export class SplashScreenDemo {
         Generic.nbNotifications = await prefs.getInt('nbNotifications');
         next = logged === true ? 'Home' : 'SignIn';
       } else {
-        void prefs.setInt('channelID', 0);
-        void prefs.setInt('firstTime', 1);
-        void prefs.setInt('nbNotifications', 0);
+        // Not waited for; one that fails is only logged.
+        for (const [key, value] of FIRST_START) {
+          prefs.setInt(key, value).catch((error: unknown) => this.logStoreError(error));
+        }
         next = 'SignIn';
       }
     } catch (error) {
       // Without the store we cannot tell who is signed in: stay on the splash screen.
-      this.deps.log.line(`exception caught: preferences: ${String(error)}`);
+      this.logStoreError(error);
       return;
     }
     this.deps.replace(next);
+  }
+
+  private logStoreError(error: unknown): void {
+    this.deps.log.line(`exception caught: preferences: ${String(error)}`);
   }
 }

@@ -21,3 +21,19 @@ export function harness(
   const platform = fakePlatform();
   return { platform, api: new Api(platform), nav: new ScreenStack(first) };
 }
+
+/** Runs `run` and hands back the promise rejections that nobody handled meanwhile. */
+export async function collectUnhandled(run: () => Promise<unknown>): Promise<unknown[]> {
+  const unhandled: unknown[] = [];
+  const listener = (reason: unknown) => unhandled.push(reason);
+  process.on('unhandledRejection', listener);
+  try {
+    await run();
+    // Node reports an unhandled rejection once the microtask queue has drained.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  } finally {
+    process.off('unhandledRejection', listener);
+  }
+  return unhandled;
+}
