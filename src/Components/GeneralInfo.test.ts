@@ -80,4 +80,30 @@ describe('GeneralInfo', () => {
     expect(deps.platform.preferences.values.get('logged')).toBe(true);
     expect(deps.nav.screens).toEqual(['Home', 'GeneralInfo']);
   });
+
+  it('signs out even when the signed-in flag cannot be written', async () => {
+    const { model, deps } = await opened({ status: 'success', user: {} });
+    deps.platform.preferences.setBool = () => Promise.reject(new Error('disk full'));
+    deps.platform.http.on('/Logout/logout', jsonReply({ status: 'success' }));
+    await expect(model.logout()).resolves.toBeUndefined();
+    expect(deps.nav.screens).toEqual(['SignIn']);
+    expect(deps.platform.log.lines).toContain('exception caught: preferences: Error: disk full');
+  });
+
+  it('a second tap whose reply comes after the sign-out does nothing more', async () => {
+    const { model, deps } = await opened({ status: 'success', user: {} });
+    let calls = 0;
+    deps.platform.http.on('/Logout/logout', () =>
+      ++calls === 1 ? jsonReply({ status: 'success' }) : new TypeError('Failed to fetch'),
+    );
+    const resets: string[] = [];
+    const reset = deps.nav.reset.bind(deps.nav);
+    deps.nav.reset = (screen) => {
+      resets.push(screen);
+      reset(screen);
+    };
+    await Promise.all([model.logout(), model.logout()]);
+    expect(resets).toEqual(['SignIn']);
+    expect(deps.platform.toast.shown).toEqual([]);
+  });
 });

@@ -11,6 +11,8 @@ export interface GeneralInfoState extends ScreenState {
 }
 
 export class GeneralInfo extends ScreenModel<GeneralInfoState> {
+  private signedOut = false;
+
   constructor(deps: ScreenDeps) {
     super(deps, {
       noConnection: false,
@@ -47,13 +49,16 @@ export class GeneralInfo extends ScreenModel<GeneralInfoState> {
   async logout(): Promise<void> {
     this.log('logout');
     const result = await this.deps.api.signedCall(Calls.logOut());
+    // A second tap's reply after the sign-out has nothing left to do.
+    if (this.signedOut) return;
     if (result.kind === 'failed') {
       this.toast(CANNOT_REACH_SERVER);
       return;
     }
+    this.signedOut = true;
     this.log(`logout status: ${result.kind === 'success' ? 'success' : String(result.status)}`);
     // Signed out here whatever the server answered; written before sign-in shows.
-    await this.deps.platform.preferences.setBool('logged', false);
+    await this.store(() => this.deps.platform.preferences.setBool('logged', false));
     this.deps.nav.reset('SignIn');
   }
 }

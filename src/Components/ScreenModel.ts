@@ -86,6 +86,15 @@ export abstract class ScreenModel<S extends ScreenState> {
     await this.checkConnection();
   }
 
+  /** A preference write that fails is logged, and the screen goes on as if it had been written. */
+  protected async store(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      this.log(`exception caught: preferences: ${String(error)}`);
+    }
+  }
+
   protected log(text: string): void {
     this.deps.platform.log.line(text);
   }

@@ -92,6 +92,55 @@ describe('SignIn', () => {
     expect(JSON.parse(deps.platform.http.requests[0]?.body ?? '{}')).toMatchObject({ token: '' });
   });
 
+  it('opens home after writing the user, and goes on when a write fails', async () => {
+    const { deps, model } = await opened();
+    const storedAtReplace: unknown[] = [];
+    deps.nav.replace = (screen) => {
+      storedAtReplace.push([screen, ...deps.platform.preferences.writes]);
+      deps.nav.screens.splice(-1, 1, screen);
+    };
+    deps.platform.http.on('/Login/Login', jsonReply({ status: 'success', user_id: 42 }));
+    await model.signIn('employee', 'pw');
+    expect(storedAtReplace).toEqual([['Home', ['userID', 42], ['logged', true]]]);
+
+    const broken = await opened();
+    broken.deps.platform.preferences.setInt = () => Promise.reject(new Error('disk full'));
+    broken.deps.platform.http.on('/Login/Login', jsonReply({ status: 'success', user_id: 42 }));
+    await expect(broken.model.signIn('employee', 'pw')).resolves.toBeUndefined();
+    expect(broken.deps.nav.screens).toEqual(['Home']);
+    expect(broken.deps.platform.preferences.values.get('logged')).toBe(true);
+    expect(broken.deps.platform.log.lines).toContain(
+      'exception caught: preferences: Error: disk full',
+    );
+  });
+
+  it.each([
+    ['succeeds', jsonReply({ status: 'success', user_id: 43 })],
+    ['is refused', jsonReply({ status: 'fail' })],
+    ['gets no reply', new TypeError('Failed to fetch')],
+  ])(
+    'the first sign-in to succeed replaces the screen; a later one that %s changes nothing',
+    async (_name, second) => {
+      const { deps, model } = await opened();
+      const replaced: string[] = [];
+      const replace = deps.nav.replace.bind(deps.nav);
+      deps.nav.replace = (screen) => {
+        replaced.push(screen);
+        replace(screen);
+      };
+      deps.platform.http.on('/Login/Login', (req) =>
+        req.body.includes('"username":"first"')
+          ? jsonReply({ status: 'success', user_id: 42 })
+          : second,
+      );
+      await Promise.all([model.signIn('first', 'pw'), model.signIn('second', 'pw')]);
+      expect(replaced).toEqual(['Home']);
+      expect(deps.platform.preferences.values.get('userID')).toBe(42);
+      expect(deps.platform.preferences.writes).toHaveLength(2);
+      expect(deps.platform.toast.shown).toEqual([]);
+    },
+  );
+
   it('follows connectivity changes and unsubscribes when closed', async () => {
     const { deps, model } = await opened();
     deps.platform.connectivity.set('none');

@@ -12,6 +12,9 @@ export interface SignInState extends ScreenState {
 export const EMPTY_FIELD = 'Please enter some text';
 
 export class SignIn extends ScreenModel<SignInState> {
+  /** Set by the first sign-in that succeeds. */
+  private replaced = false;
+
   constructor(deps: ScreenDeps) {
     super(deps, {
       noConnection: false,
@@ -54,6 +57,8 @@ export class SignIn extends ScreenModel<SignInState> {
     const result = await this.deps.api.signedCall(
       Calls.login(username, password, this.state.pushToken),
     );
+    // An earlier sign-in has replaced this screen: a later reply speaks to nobody.
+    if (this.replaced || this.closed) return;
     if (result.kind === 'failed') {
       this.toast(CANNOT_REACH_SERVER);
       return;
@@ -68,10 +73,10 @@ export class SignIn extends ScreenModel<SignInState> {
       this.toast(CANNOT_REACH_SERVER);
       return;
     }
-    if (this.closed) return;
+    this.replaced = true;
     // Written before the home screen opens: its first calls read "userID" straight away.
-    await prefs.setInt('userID', userID);
-    await prefs.setBool('logged', true);
+    await this.store(() => prefs.setInt('userID', userID));
+    await this.store(() => prefs.setBool('logged', true));
     if (this.closed) return;
     this.deps.nav.replace('Home');
   }
