@@ -12,7 +12,8 @@ import { toastBus } from './app/toast';
 import { Api } from './generic/signedCall';
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // Swipe from the left edge is iOS's back action; keep it with the Material look too.
+  setupIonicReact({ mode: 'md', swipeBackEnabled: true });
   const toasts = toastBus();
   const platform = await createPlatform(toasts);
   if (!platform.native) await loadDeployment(platform.log);
