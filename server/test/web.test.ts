@@ -9,7 +9,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,21 +23,26 @@ interface Got {
   body: string;
 }
 
+/** Reads a whole response into the shape the tests look at. */
+function collect(res: IncomingMessage, resolve: (got: Got) => void): void {
+  const chunks: Buffer[] = [];
+  res.on('data', (c: Buffer) => chunks.push(c));
+  res.on('end', () =>
+    resolve({
+      status: res.statusCode ?? 0,
+      headers: res.headers,
+      body: Buffer.concat(chunks).toString('utf8'),
+    }),
+  );
+}
+
 function get(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Got> {
   const u = new URL(url);
   const send = u.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
-    const req = send(u, { method, headers, rejectUnauthorized: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
-        }),
-      );
-    });
+    const req = send(u, { method, headers, rejectUnauthorized: false }, (res) =>
+      collect(res, resolve),
+    );
     req.on('error', reject);
     req.end();
   });
@@ -46,17 +51,9 @@ function get(url: string, headers: Record<string, string> = {}, method = 'GET'):
 /** A request line sent as written, without the URL parser tidying it. */
 function rawGet(port: number, path: string): Promise<Got> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
-        }),
-      );
-    });
+    const req = httpRequest({ host: '127.0.0.1', port, path, method: 'GET' }, (res) =>
+      collect(res, resolve),
+    );
     req.on('error', reject);
     req.end();
   });
