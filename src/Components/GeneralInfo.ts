@@ -58,7 +58,7 @@ export class GeneralInfo extends ScreenModel<GeneralInfoState> {
     this.signedOut = true;
     this.log(`logout status: ${result.kind === 'success' ? 'success' : String(result.status)}`);
     // Signed out here whatever the server answered; written before sign-in shows.
-    await this.store(() => this.deps.platform.preferences.setBool('logged', false));
+    await this.writePreference(() => this.deps.platform.preferences.setBool('logged', false));
     this.deps.nav.reset('SignIn');
   }
 }

@@ -19,7 +19,7 @@ import {
   phonePortraitOutline,
 } from 'ionicons/icons';
 import { GatedPage } from '../Helpers/Connection';
-import { useScreen } from '../app/services';
+import { useScreen } from './useScreen';
 import { GeneralInfo } from './GeneralInfo';
 
 function Row({

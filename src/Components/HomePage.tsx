@@ -11,7 +11,7 @@ import {
 import { filterOutline, settingsOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { GatedPage } from '../Helpers/Connection';
-import { useScreen } from '../app/services';
+import { useScreen } from './useScreen';
 import { Home } from './Home';
 
 /** One tile of the grid: a raised, rounded panel with a touch ripple. */

@@ -58,8 +58,14 @@ export abstract class ScreenModel<S extends ScreenState> {
         this.set({ noConnection: !isConnected(r) } as Partial<S>),
       ),
     );
-    void this.init();
+    this.init().catch((error: unknown) => {
+      this.log(`exception caught: ${String(error)}`);
+      this.endLoading();
+    });
   }
+
+  /** Leaves whatever loading state the screen shows; called when `init` fails unexpectedly. */
+  protected endLoading(): void {}
 
   /** Cancels the subscription and every timer the screen registered. */
   close(): void {
@@ -70,6 +76,41 @@ export abstract class ScreenModel<S extends ScreenState> {
 
   protected onClose(cleanup: () => void): void {
     this.cleanups.push(cleanup);
+  }
+
+  /**
+   * Runs `work` every `ms` (first after `ms`) until the screen closes. A rejection of one round is
+   * logged and the next round still comes.
+   */
+  protected every(ms: number, work: () => Promise<unknown> | void): void {
+    const timers = this.deps.platform.timers;
+    const handle = timers.setInterval(() => {
+      try {
+        const done = work();
+        if (done) done.catch((error: unknown) => this.log(`exception caught: ${String(error)}`));
+      } catch (error) {
+        this.log(`exception caught: ${String(error)}`);
+      }
+    }, ms);
+    this.onClose(() => timers.clearInterval(handle));
+  }
+
+  /**
+   * Runs loads one after another and stops at the first that had no usable reply (answered false
+   * or threw; a throw is logged). Never rejects; resolves true when every load was usable.
+   */
+  protected async runLoads(loads: ReadonlyArray<() => Promise<boolean>>): Promise<boolean> {
+    for (const load of loads) {
+      let usable: boolean;
+      try {
+        usable = await load();
+      } catch (error) {
+        this.log(`exception caught: ${String(error)}`);
+        usable = false;
+      }
+      if (!usable || this.closed) return false;
+    }
+    return true;
   }
 
   /** The one-time connectivity check every screen runs before its loads. */
@@ -87,7 +128,7 @@ export abstract class ScreenModel<S extends ScreenState> {
   }
 
   /** A preference write that fails is logged, and the screen goes on as if it had been written. */
-  protected async store(write: () => Promise<void>): Promise<void> {
+  protected async writePreference(write: () => Promise<void>): Promise<void> {
     try {
       await write();
     } catch (error) {

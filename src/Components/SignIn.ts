@@ -75,8 +75,8 @@ export class SignIn extends ScreenModel<SignInState> {
     }
     this.replaced = true;
     // Written before the home screen opens: its first calls read "userID" straight away.
-    await this.store(() => prefs.setInt('userID', userID));
-    await this.store(() => prefs.setBool('logged', true));
+    await this.writePreference(() => prefs.setInt('userID', userID));
+    await this.writePreference(() => prefs.setBool('logged', true));
     if (this.closed) return;
     this.deps.nav.replace('Home');
   }

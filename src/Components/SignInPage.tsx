@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { useState, type FormEvent, type MouseEvent } from 'react';
 import { GatedPage } from '../Helpers/Connection';
-import { useScreen } from '../app/services';
+import { useScreen } from './useScreen';
 import { SignIn } from './SignIn';
 
 function dismissKeyboard(e: MouseEvent) {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Generic } from '../generic/Generic';
 import type { ScreenName } from '../Helpers/Navigations';
-import { useServices } from '../app/services';
+import { useServices } from './useScreen';
 import { SplashScreenDemo } from './SplashScreen';
 
 export function SplashScreenPage({ onDone }: { onDone: (next: ScreenName) => void }) {

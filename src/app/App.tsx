@@ -7,8 +7,15 @@ import { GeneralInfoPage } from '../Components/GeneralInfoPage';
 import { HomePage } from '../Components/HomePage';
 import { SignInPage } from '../Components/SignInPage';
 import { SplashScreenPage } from '../Components/SplashScreenPage';
-import { NavigatorContext, ServicesContext, type Services } from './services';
+import { TakeBreakPage } from '../Components/TakeBreakPage';
+import { EarlyOutPage } from '../Components/EarlyOutPage';
+import { EarlyOutRequestsPage } from '../Components/EarlyOutRequestsPage';
+import { VacationPage } from '../Components/VacationPage';
+import { VacationrequestsPage } from '../Components/VacationrequestsPage';
+import { NotificationsPage } from '../Components/NotificationsPage';
+import { NavigatorContext, ServicesContext, type Services } from '../Components/useScreen';
 import type { ToastBus } from './toast';
+import { UiPresenter, type UiBus } from './ui';
 
 export const SCREEN_PATHS: Record<ScreenName, string> = {
   SignIn: '/signin',
@@ -73,6 +80,12 @@ function Screens({ session, toasts }: { session: { logged: boolean }; toasts: To
         <Route path={SCREEN_PATHS.SignIn} element={<SignInPage />} />
         <Route path={SCREEN_PATHS.Home} element={guarded(<HomePage />)} />
         <Route path={SCREEN_PATHS.GeneralInfo} element={guarded(<GeneralInfoPage />)} />
+        <Route path={SCREEN_PATHS.TakeBreak} element={guarded(<TakeBreakPage />)} />
+        <Route path={SCREEN_PATHS.EarlyOut} element={guarded(<EarlyOutPage />)} />
+        <Route path={SCREEN_PATHS.EarlyOutRequests} element={guarded(<EarlyOutRequestsPage />)} />
+        <Route path={SCREEN_PATHS.Vacation} element={guarded(<VacationPage />)} />
+        <Route path={SCREEN_PATHS.Vacationrequests} element={guarded(<VacationrequestsPage />)} />
+        <Route path={SCREEN_PATHS.Notifications} element={guarded(<NotificationsPage />)} />
         <Route
           path="*"
           element={
@@ -84,7 +97,7 @@ function Screens({ session, toasts }: { session: { logged: boolean }; toasts: To
   );
 }
 
-export function App({ services, toasts }: { services: Services; toasts: ToastBus }) {
+export function App({ services, toasts, ui }: { services: Services; toasts: ToastBus; ui: UiBus }) {
   const [start, setStart] = useState<ScreenName | undefined>(undefined);
   const session = useMemo(() => ({ logged: false }), []);
   const begin = (next: ScreenName) => {
@@ -97,6 +110,7 @@ export function App({ services, toasts }: { services: Services; toasts: ToastBus
     <ServicesContext.Provider value={services}>
       <IonApp>
         <Toasts bus={toasts} />
+        <UiPresenter bus={ui} />
         {/* Loaded while online, so the no-connection view can show it offline. */}
         <img src="assets/images/noconnection.gif" alt="" hidden />
         {start === undefined ? (

@@ -6,6 +6,7 @@ import { Api } from '../generic/signedCall';
 import { fakePlatform, jsonReply } from '../platform/fake';
 import { App } from './App';
 import { toastBus } from './toast';
+import { uiBus } from './ui';
 
 beforeAll(() => {
   class NoIntersections {
@@ -31,7 +32,7 @@ function start(stored: Record<string, number | boolean> = {}) {
   for (const [k, v] of Object.entries(stored)) platform.preferences.values.set(k, v);
   const toasts = toastBus();
   platform.toast = { show: (m) => toasts.show(m) } as typeof platform.toast;
-  render(<App services={{ platform, api: new Api(platform) }} toasts={toasts} />);
+  render(<App services={{ platform, api: new Api(platform) }} toasts={toasts} ui={uiBus()} />);
   return platform;
 }
 

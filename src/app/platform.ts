@@ -9,12 +9,15 @@ import {
   isNative,
 } from '../platform/capacitor';
 import { fetchHttp } from '../platform/fetchHttp';
-import type { Platform, Toast } from '../platform/ports';
+import type { Platform, Toast, Ui } from '../platform/ports';
 import { consoleLog, systemTimers } from '../platform/system';
 import { webAuthentication, webImagePicker } from '../platform/web';
 
 /** Picks the adapters once, at start: the native shell's plugins, or the browser's own features. */
-export async function createPlatform(toast: Toast): Promise<Platform & { native: boolean }> {
+export async function createPlatform(
+  toast: Toast,
+  ui: Ui,
+): Promise<Platform & { native: boolean }> {
   const native = await isNative();
   return {
     native,
@@ -29,5 +32,6 @@ export async function createPlatform(toast: Toast): Promise<Platform & { native:
     timers: systemTimers,
     log: consoleLog,
     toast,
+    ui,
   };
 }

@@ -88,7 +88,8 @@ export type PasscodeResult = true | false | 'in progress' | 'unavailable';
 export interface DeviceAuthentication {
   /** Biometric check: true (confirmed), false (cancelled or not recognised), or rejects with a BiometricError. */
   authenticate(reason: string): Promise<boolean>;
-  passcodeUnlock(): Promise<PasscodeResult>;
+  /** The device's own lock screen with a reason text. */
+  passcodeUnlock(reason: string): Promise<PasscodeResult>;
 }
 
 export type Accuracy = 'low' | 'medium' | 'high';
@@ -139,6 +140,49 @@ export interface Toast {
   show(message: string): void;
 }
 
+export interface SheetAction {
+  text: string;
+  /** Drawn as a destructive choice (red). */
+  destructive?: boolean;
+}
+
+/** A day on the calendar, month 1-12. */
+export interface CalendarDay {
+  year: number;
+  month: number;
+  day: number;
+}
+
+export interface DayRange {
+  first: CalendarDay;
+  last: CalendarDay;
+}
+
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+/** Closes a waiting dialog; calling it again does nothing. */
+export type Dismiss = () => void;
+
+/**
+ * Questions put to the user, in the app's terms. Every question answers once: the chosen value, or
+ * undefined when the user dismissed it (cancel, back, a tap outside).
+ */
+export interface Ui {
+  /** Bottom sheet with a title, its actions and a cancel action; answers the chosen action's index. */
+  actionSheet(title: string, actions: readonly SheetAction[]): Promise<number | undefined>;
+  /** Date-range picker; both ends selectable between `min` and `max` inclusive. */
+  dateRange(initial: DayRange, min: CalendarDay, max: CalendarDay): Promise<DayRange | undefined>;
+  /** Time picker with hour and minute wheels, 24-hour. */
+  timeOfDay(initial: TimeOfDay): Promise<TimeOfDay | undefined>;
+  /** A modal waiting dialog with a message; a tap outside does not close it. */
+  waiting(message: string): Dismiss;
+  /** Modal dialog with a title, a message and buttons; answers the chosen button's index. */
+  choice(title: string, message: string, buttons: readonly string[]): Promise<number | undefined>;
+}
+
 export interface Platform {
   http: Http;
   preferences: PreferencesStore;
@@ -151,4 +195,5 @@ export interface Platform {
   timers: Timers;
   log: DiagnosticLog;
   toast: Toast;
+  ui: Ui;
 }

@@ -121,7 +121,9 @@ describe('biometric check', () => {
 
 describe('passcode unlock', () => {
   it('shows the device lock screen with its reason and answers true once unlocked', async () => {
-    await expect(capacitorAuthentication().passcodeUnlock()).resolves.toBe(true);
+    await expect(
+      capacitorAuthentication().passcodeUnlock('We need to check your identity.'),
+    ).resolves.toBe(true);
     expect(plugin.state.prompts).toMatchObject([
       { reason: 'We need to check your identity.', allowDeviceCredential: true },
     ]);
@@ -129,14 +131,18 @@ describe('passcode unlock', () => {
 
   it('answers false when the user backs out', async () => {
     plugin.state.outcome = failWith('userCancel');
-    await expect(capacitorAuthentication().passcodeUnlock()).resolves.toBe(false);
+    await expect(
+      capacitorAuthentication().passcodeUnlock('We need to check your identity.'),
+    ).resolves.toBe(false);
   });
 
   it.each(['passcodeNotSet', 'noDeviceCredential'])(
     'answers unavailable when the prompt reports %s',
     async (code) => {
       plugin.state.outcome = failWith(code);
-      await expect(capacitorAuthentication().passcodeUnlock()).resolves.toBe('unavailable');
+      await expect(
+        capacitorAuthentication().passcodeUnlock('We need to check your identity.'),
+      ).resolves.toBe('unavailable');
     },
   );
 
@@ -147,7 +153,9 @@ describe('passcode unlock', () => {
       code: 'passcodeNotSet',
       reason: '',
     };
-    await expect(capacitorAuthentication().passcodeUnlock()).resolves.toBe('unavailable');
+    await expect(
+      capacitorAuthentication().passcodeUnlock('We need to check your identity.'),
+    ).resolves.toBe('unavailable');
     expect(plugin.state.prompts).toEqual([]);
   });
 
@@ -155,21 +163,25 @@ describe('passcode unlock', () => {
     let unlock = () => {};
     plugin.state.outcome = () => new Promise<void>((resolve) => (unlock = resolve));
     const auth = capacitorAuthentication();
-    const first = auth.passcodeUnlock();
-    await expect(auth.passcodeUnlock()).resolves.toBe('in progress');
+    const first = auth.passcodeUnlock('We need to check your identity.');
+    await expect(auth.passcodeUnlock('We need to check your identity.')).resolves.toBe(
+      'in progress',
+    );
     await vi.waitFor(() => expect(plugin.state.prompts).toHaveLength(1));
     unlock();
     await expect(first).resolves.toBe(true);
     plugin.state.outcome = failWith('userCancel');
-    await expect(auth.passcodeUnlock()).resolves.toBe(false);
+    await expect(auth.passcodeUnlock('We need to check your identity.')).resolves.toBe(false);
     expect(plugin.state.prompts).toHaveLength(2);
   });
 
   it('is not left "in progress" after a failure', async () => {
     plugin.state.outcome = failWith('biometryLockout');
     const auth = capacitorAuthentication();
-    expect(await failureCode(auth.passcodeUnlock())).toBe('lockedOut');
+    expect(await failureCode(auth.passcodeUnlock('We need to check your identity.'))).toBe(
+      'lockedOut',
+    );
     plugin.state.outcome = () => Promise.resolve();
-    await expect(auth.passcodeUnlock()).resolves.toBe(true);
+    await expect(auth.passcodeUnlock('We need to check your identity.')).resolves.toBe(true);
   });
 });

@@ -34,15 +34,12 @@ function messageOf(error: unknown): string | undefined {
   return error instanceof Error ? error.message : undefined;
 }
 
-/** Reason shown on the device's lock screen; the port's passcode unlock takes none. */
-export const PASSCODE_REASON = 'We need to check your identity.';
-
 /**
  * The device owner check on Android and iOS: fingerprint or face through the biometric prompt,
  * and the device's own lock screen (PIN, pattern, password) through the same prompt with the
  * device credential allowed.
  */
-export function capacitorAuthentication(passcodeReason = PASSCODE_REASON): DeviceAuthentication {
+export function capacitorAuthentication(): DeviceAuthentication {
   const plugin = onFirstUse(() => import('@aparajita/capacitor-biometric-auth'));
   let unlocking = false;
 
@@ -75,7 +72,7 @@ export function capacitorAuthentication(passcodeReason = PASSCODE_REASON): Devic
       }
     },
 
-    async passcodeUnlock(): Promise<PasscodeResult> {
+    async passcodeUnlock(passcodeReason): Promise<PasscodeResult> {
       if (unlocking) return 'in progress';
       unlocking = true;
       try {

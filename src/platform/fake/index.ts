@@ -18,7 +18,13 @@ import type {
   TimerHandle,
   Timers,
   Toast,
+  Ui,
   UploadFile,
+  CalendarDay,
+  DayRange,
+  Dismiss,
+  SheetAction,
+  TimeOfDay,
 } from '../ports';
 
 export class FakePreferences implements PreferencesStore {
@@ -222,7 +228,8 @@ export class FakeAuth implements DeviceAuthentication {
     this.reasons.push(reason);
     return this.biometric();
   }
-  passcodeUnlock() {
+  passcodeUnlock(reason: string) {
+    this.reasons.push(reason);
     return this.passcode();
   }
 }
@@ -271,6 +278,67 @@ export class FakeToast implements Toast {
   }
 }
 
+export type UiQuestion =
+  | { kind: 'actionSheet'; title: string; actions: string[] }
+  | { kind: 'dateRange'; initial: DayRange; min: CalendarDay; max: CalendarDay }
+  | { kind: 'timeOfDay'; initial: TimeOfDay }
+  | { kind: 'choice'; title: string; message: string; buttons: string[] };
+
+type Reply<T> = T | undefined | Promise<T | undefined>;
+
+/**
+ * Scripted user: every question is recorded in `asked`, and answered by the matching handler
+ * (dismissed when none is set). Waiting dialogs are recorded with whether they are still up.
+ */
+export class FakeUi implements Ui {
+  readonly asked: UiQuestion[] = [];
+  readonly dialogs: Array<{ message: string; open: boolean }> = [];
+  /** Answers a sheet by the text of the chosen action (undefined: cancel). */
+  onSheet: (title: string, actions: string[]) => Reply<string> = () => undefined;
+  onDateRange: (initial: DayRange, min: CalendarDay, max: CalendarDay) => Reply<DayRange> = () =>
+    undefined;
+  onTime: (initial: TimeOfDay) => Reply<TimeOfDay> = () => undefined;
+  /** Answers a dialog by the text of the chosen button. */
+  onChoice: (title: string, message: string, buttons: string[]) => Reply<string> = () => undefined;
+
+  async actionSheet(title: string, actions: readonly SheetAction[]) {
+    const texts = actions.map((a) => a.text);
+    this.asked.push({ kind: 'actionSheet', title, actions: texts });
+    const chosen = await this.onSheet(title, texts);
+    if (chosen === undefined) return undefined;
+    const at = texts.indexOf(chosen);
+    if (at < 0) throw new Error(`sheet "${title}" has no action "${chosen}"`);
+    return at;
+  }
+  async dateRange(initial: DayRange, min: CalendarDay, max: CalendarDay) {
+    this.asked.push({ kind: 'dateRange', initial, min, max });
+    return this.onDateRange(initial, min, max);
+  }
+  async timeOfDay(initial: TimeOfDay) {
+    this.asked.push({ kind: 'timeOfDay', initial });
+    return this.onTime(initial);
+  }
+  waiting(message: string): Dismiss {
+    const dialog = { message, open: true };
+    this.dialogs.push(dialog);
+    return () => {
+      dialog.open = false;
+    };
+  }
+  async choice(title: string, message: string, buttons: readonly string[]) {
+    this.asked.push({ kind: 'choice', title, message, buttons: [...buttons] });
+    const chosen = await this.onChoice(title, message, [...buttons]);
+    if (chosen === undefined) return undefined;
+    const at = buttons.indexOf(chosen);
+    if (at < 0) throw new Error(`dialog "${title}" has no button "${chosen}"`);
+    return at;
+  }
+  /** Dialogs still showing. */
+  get openDialogs(): string[] {
+    return this.dialogs.filter((d) => d.open).map((d) => d.message);
+  }
+}
+
 export interface FakePlatform extends Platform {
   http: FakeHttp;
   preferences: FakePreferences;
@@ -283,6 +351,7 @@ export interface FakePlatform extends Platform {
   timers: FakeTimers;
   log: FakeLog;
   toast: FakeToast;
+  ui: FakeUi;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -298,5 +367,6 @@ export function fakePlatform(): FakePlatform {
     timers: new FakeTimers(),
     log: new FakeLog(),
     toast: new FakeToast(),
+    ui: new FakeUi(),
   };
 }

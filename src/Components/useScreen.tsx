@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore } 
 import type { Api } from '../generic/signedCall';
 import type { Navigator } from '../Helpers/Navigations';
 import type { Platform } from '../platform/ports';
-import type { ScreenDeps, ScreenModel, ScreenState } from '../Components/ScreenModel';
+import type { ScreenDeps, ScreenModel, ScreenState } from './ScreenModel';
 
 export interface Services {
   platform: Platform;
