@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { precompress } from './scripts/precompress';
 
 // Ionic ships as one large module graph whose files are written as if they had side effects.
 // They don't: declaring so lets the bundler drop every component the app never renders.
@@ -7,14 +8,15 @@ function ionicWithoutSideEffects(): Plugin {
   return {
     name: 'ionic-without-side-effects',
     transform(code, id) {
-      if (pure.test(id) && !id.endsWith('.css')) return { code, map: null, moduleSideEffects: false };
+      if (pure.test(id) && !id.endsWith('.css'))
+        return { code, map: null, moduleSideEffects: false };
       return null;
     },
   };
 }
 
 export default defineConfig({
-  plugins: process.env.KEEP_SIDE_EFFECTS ? [] : [ionicWithoutSideEffects()],
+  plugins: [...(process.env.KEEP_SIDE_EFFECTS ? [] : [ionicWithoutSideEffects()]), precompress()],
   esbuild: { jsx: 'automatic' },
   oxc: { jsx: { runtime: 'automatic' } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1200 },
