@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { precompress } from './scripts/precompress';
+import { startupHtml } from './scripts/startup';
+import { Generic } from './src/generic/Generic';
 
 // Ionic ships as one large module graph whose files are written as if they had side effects.
 // They don't: declaring so lets the bundler drop every component the app never renders.
@@ -16,7 +18,20 @@ function ionicWithoutSideEffects(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [...(process.env.KEEP_SIDE_EFFECTS ? [] : [ionicWithoutSideEffects()]), precompress()],
+  plugins: [
+    ...(process.env.KEEP_SIDE_EFFECTS ? [] : [ionicWithoutSideEffects()]),
+    startupHtml({
+      version: Generic.version,
+      // The app and the adapters the splash and the first screen use.
+      preload: [
+        /\/src\/app\/start\.tsx$/,
+        /\/@capacitor\/(core|preferences|network)\//,
+        // Ionic's own lazy parts that the app shell and the first page transition load.
+        /\/@ionic\/core\/components\/p-[^/]*\.js$/,
+      ],
+    }),
+    precompress(),
+  ],
   esbuild: { jsx: 'automatic' },
   oxc: { jsx: { runtime: 'automatic' } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1200 },

@@ -14,6 +14,7 @@ import { VacationPage } from '../Components/VacationPage';
 import { VacationrequestsPage } from '../Components/VacationrequestsPage';
 import { NotificationsPage } from '../Components/NotificationsPage';
 import { NavigatorContext, ServicesContext, type Services } from '../Components/useScreen';
+import { LaterImage } from './LaterImage';
 import type { ToastBus } from './toast';
 import { UiPresenter, type UiBus } from './ui';
 
@@ -111,8 +112,9 @@ export function App({ services, toasts, ui }: { services: Services; toasts: Toas
       <IonApp>
         <Toasts bus={toasts} />
         <UiPresenter bus={ui} />
-        {/* Loaded while online, so the no-connection view can show it offline. */}
-        <img src="assets/images/noconnection.gif" alt="" hidden />
+        {/* Loaded while online, so the no-connection view can show it offline; once the first
+            screen has shown, so that the splash and that screen load nothing they don't draw. */}
+        {start !== undefined && <LaterImage src="assets/images/noconnection.gif" />}
         {start === undefined ? (
           <SplashScreenPage onDone={begin} />
         ) : (

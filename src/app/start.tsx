@@ -1,0 +1,34 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../theme.css';
+import { Api } from '../generic/signedCall';
+import { App } from './App';
+import { createPlatform } from './platform';
+import { toastBus } from './toast';
+import { uiBus } from './ui';
+
+/**
+ * The app itself, loaded while the page's own splash shows. `deployment` is the settings read
+ * from deployment.json, fetched side by side with this module: the first call waits for it.
+ */
+export async function startApp(deployment: Promise<unknown>): Promise<void> {
+  // Swipe from the left edge is iOS's back action; keep it with the Material look too.
+  setupIonicReact({ mode: 'md', swipeBackEnabled: true });
+  const toasts = toastBus();
+  const ui = uiBus();
+  const platform = await createPlatform(toasts, ui);
+  await deployment;
+  const api = new Api(platform);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  createRoot(root).render(<App services={{ platform, api }} toasts={toasts} ui={ui} />);
+  if (!platform.native && import.meta.env.PROD && 'serviceWorker' in navigator) {
+    navigator.serviceWorker
+      .register('sw.js')
+      .catch(() => platform.log.line('offline shell not installed'));
+  }
+}
