@@ -1,6 +1,7 @@
 // Reading a reply into records, side by side with the JSON parse that comes before it, and the
 // notification reader (which formats a date per element) beside the punch reader.
 // Prints ratios measured in one run; no absolute time is a pass mark.
+import { runStartupBench } from './startup';
 import {
   loadNotifications,
   loadPunches,
@@ -55,3 +56,5 @@ console.log(
 console.log(
   `notification reader / punch reader (per reply) = ${(notesParseAndRead / parseAndRead).toFixed(2)}`,
 );
+
+await runStartupBench();
