@@ -3,18 +3,11 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import type { Navigator, ScreenName } from '../Helpers/Navigations';
-import { GeneralInfoPage } from '../Components/GeneralInfoPage';
-import { HomePage } from '../Components/HomePage';
 import { SignInPage } from '../Components/SignInPage';
 import { SplashScreenPage } from '../Components/SplashScreenPage';
-import { TakeBreakPage } from '../Components/TakeBreakPage';
-import { EarlyOutPage } from '../Components/EarlyOutPage';
-import { EarlyOutRequestsPage } from '../Components/EarlyOutRequestsPage';
-import { VacationPage } from '../Components/VacationPage';
-import { VacationrequestsPage } from '../Components/VacationrequestsPage';
-import { NotificationsPage } from '../Components/NotificationsPage';
 import { NavigatorContext, ServicesContext, type Services } from '../Components/useScreen';
-import { LaterImage } from './LaterImage';
+import { AfterFirstScreen } from './AfterFirstScreen';
+import { lazyPage } from './lazyPage';
 import type { ToastBus } from './toast';
 import { UiPresenter, type UiBus } from './ui';
 
@@ -31,6 +24,41 @@ export const SCREEN_PATHS: Record<ScreenName, string> = {
 };
 
 export const TOAST_MS = 2000;
+
+// Every screen past sign-in is a chunk of its own, fetched once the first screen has shown.
+const HomePage = lazyPage(() => import('../Components/HomePage').then((m) => m.HomePage));
+const GeneralInfoPage = lazyPage(() =>
+  import('../Components/GeneralInfoPage').then((m) => m.GeneralInfoPage),
+);
+const TakeBreakPage = lazyPage(() =>
+  import('../Components/TakeBreakPage').then((m) => m.TakeBreakPage),
+);
+const EarlyOutPage = lazyPage(() =>
+  import('../Components/EarlyOutPage').then((m) => m.EarlyOutPage),
+);
+const EarlyOutRequestsPage = lazyPage(() =>
+  import('../Components/EarlyOutRequestsPage').then((m) => m.EarlyOutRequestsPage),
+);
+const VacationPage = lazyPage(() =>
+  import('../Components/VacationPage').then((m) => m.VacationPage),
+);
+const VacationrequestsPage = lazyPage(() =>
+  import('../Components/VacationrequestsPage').then((m) => m.VacationrequestsPage),
+);
+const NotificationsPage = lazyPage(() =>
+  import('../Components/NotificationsPage').then((m) => m.NotificationsPage),
+);
+/** Home first: it is where every other screen is opened from. */
+export const LATER_PAGES = [
+  HomePage,
+  GeneralInfoPage,
+  TakeBreakPage,
+  EarlyOutPage,
+  EarlyOutRequestsPage,
+  VacationPage,
+  VacationrequestsPage,
+  NotificationsPage,
+].map((page) => page.prefetch);
 
 function Toasts({ bus }: { bus: ToastBus }) {
   const [present, dismiss] = useIonToast();
@@ -112,9 +140,7 @@ export function App({ services, toasts, ui }: { services: Services; toasts: Toas
       <IonApp>
         <Toasts bus={toasts} />
         <UiPresenter bus={ui} />
-        {/* Loaded while online, so the no-connection view can show it offline; once the first
-            screen has shown, so that the splash and that screen load nothing they don't draw. */}
-        {start !== undefined && <LaterImage src="assets/images/noconnection.gif" />}
+        {start !== undefined && <AfterFirstScreen prefetch={LATER_PAGES} />}
         {start === undefined ? (
           <SplashScreenPage onDone={begin} />
         ) : (

@@ -6,7 +6,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../theme.css';
 import { Api } from '../generic/signedCall';
-import { App } from './App';
+import { App, LATER_PAGES } from './App';
 import { createPlatform } from './platform';
 import { toastBus } from './toast';
 import { uiBus } from './ui';
@@ -26,6 +26,11 @@ export async function startApp(deployment: Promise<unknown>): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<App services={{ platform, api }} toasts={toasts} ui={ui} />);
+  // A signed-in user goes on to the home screen: fetch its chunk while the splash shows.
+  platform.preferences
+    .getBool('logged')
+    .then((logged) => (logged === true ? LATER_PAGES[0]?.() : undefined))
+    .catch(() => undefined);
   if (!platform.native && import.meta.env.PROD && 'serviceWorker' in navigator) {
     navigator.serviceWorker
       .register('sw.js')
