@@ -8,4 +8,8 @@ import { consoleLog } from './platform/system';
 // Native builds keep the settings they were built with.
 const deployment = isNative().then((native) => (native ? undefined : loadDeployment(consoleLog)));
 prefetchStartupAdapters();
-void import('./app/start').then(({ startApp }) => startApp(deployment));
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+void import('react-dom/client')
+  .then(nextTask)
+  .then(() => import('./app/start'))
+  .then(({ startApp }) => startApp(deployment));

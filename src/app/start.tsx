@@ -1,4 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -25,7 +26,11 @@ export async function startApp(deployment: Promise<unknown>): Promise<void> {
   const api = new Api(platform);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(<App services={{ platform, api }} toasts={toasts} ui={ui} />);
+  // A transition renders in slices, so the splash's page stays responsive while the app mounts.
+  const appRoot = createRoot(root);
+  startTransition(() =>
+    appRoot.render(<App services={{ platform, api }} toasts={toasts} ui={ui} />),
+  );
   // A signed-in user goes on to the home screen: fetch its chunk while the splash shows.
   platform.preferences
     .getBool('logged')
