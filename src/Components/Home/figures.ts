@@ -24,40 +24,6 @@ export const NO_FIGURES: DashboardFigures = {
   weekendOvertimeSeries: [0],
 };
 
-type PunchField =
-  | 'punch1'
-  | 'punch2'
-  | 'punch3'
-  | 'punch4'
-  | 'punch5'
-  | 'punch6'
-  | 'punch7'
-  | 'punch8'
-  | 'punch9'
-  | 'punch10';
-
-/** Weekend pairs: first punch, second punch. */
-const PAIRS: readonly (readonly [PunchField, PunchField])[] = [
-  ['punch1', 'punch2'],
-  ['punch3', 'punch4'],
-  ['punch5', 'punch6'],
-  ['punch7', 'punch8'],
-  ['punch9', 'punch10'],
-];
-
-/** Where the last punch of a working day is looked for, latest first; punch1 never counts. */
-const LAST_PUNCH_ORDER: readonly PunchField[] = [
-  'punch10',
-  'punch9',
-  'punch8',
-  'punch7',
-  'punch6',
-  'punch5',
-  'punch4',
-  'punch3',
-  'punch2',
-];
-
 /** A punch is present unless it is absent, "" or "00:00:00" (exact text: "00:00" is present). */
 export function isPresent(value: string | undefined | null): value is string {
   return value !== undefined && value !== null && value !== '' && value !== '00:00:00';
@@ -96,6 +62,32 @@ function forward(earlier: number, later: number): number {
 }
 
 /**
+ * The minutes of a weekend pair: counted only when its second punch is present (the first is read
+ * whatever it holds); nothing when either cannot be read.
+ */
+function pairMinutes(first: string | undefined, second: string | undefined): number {
+  if (!isPresent(second)) return 0;
+  const start = hourValue(first);
+  const end = hourValue(second);
+  if (Number.isNaN(start) || Number.isNaN(end)) return 0;
+  return (forward(start, end) - start) * 60;
+}
+
+/** A working day's last punch: the first present one from punch10 back to punch2 (never punch1). */
+function lastPunch(row: Punches): string | undefined {
+  if (isPresent(row.punch10)) return row.punch10;
+  if (isPresent(row.punch9)) return row.punch9;
+  if (isPresent(row.punch8)) return row.punch8;
+  if (isPresent(row.punch7)) return row.punch7;
+  if (isPresent(row.punch6)) return row.punch6;
+  if (isPresent(row.punch5)) return row.punch5;
+  if (isPresent(row.punch4)) return row.punch4;
+  if (isPresent(row.punch3)) return row.punch3;
+  if (isPresent(row.punch2)) return row.punch2;
+  return undefined;
+}
+
+/**
  * The figures of a period's day rows, with the two allowances in hours.
  *
  * Weekend rows add the time between the punches of each pair to a running weekend total and chart
@@ -122,16 +114,12 @@ export function computeFigures(
 
   for (const row of punchList) {
     if (row.weekend === true) {
-      for (const [firstField, secondField] of PAIRS) {
-        const second = row[secondField];
-        if (!isPresent(second)) continue;
-        const first = hourValue(row[firstField]);
-        const end = hourValue(second);
-        // An unreadable first or second punch leaves the pair out (NaN fails the test).
-        if (!Number.isNaN(first) && !Number.isNaN(end)) {
-          weekendOvertimeTotal += (forward(first, end) - first) * 60;
-        }
-      }
+      weekendOvertimeTotal +=
+        pairMinutes(row.punch1, row.punch2) +
+        pairMinutes(row.punch3, row.punch4) +
+        pairMinutes(row.punch5, row.punch6) +
+        pairMinutes(row.punch7, row.punch8) +
+        pairMinutes(row.punch9, row.punch10);
       weekendOvertimeSeries.push(Math.abs(weekendOvertimeTotal));
       continue;
     }
@@ -148,14 +136,7 @@ export function computeFigures(
       }
     }
 
-    let lastText: string | undefined;
-    for (const field of LAST_PUNCH_ORDER) {
-      const value = row[field];
-      if (isPresent(value)) {
-        lastText = value;
-        break;
-      }
-    }
+    const lastText = lastPunch(row);
     if (lastText === undefined) continue;
 
     let last = hourValue(lastText);
@@ -176,9 +157,10 @@ export function computeFigures(
     }
   }
 
-  for (const series of [lateInSeries, earlyOutSeries, overtimeSeries, weekendOvertimeSeries]) {
-    if (series.length === 0) series.push(0);
-  }
+  if (lateInSeries.length === 0) lateInSeries.push(0);
+  if (earlyOutSeries.length === 0) earlyOutSeries.push(0);
+  if (overtimeSeries.length === 0) overtimeSeries.push(0);
+  if (weekendOvertimeSeries.length === 0) weekendOvertimeSeries.push(0);
 
   return {
     lateInTotal,
