@@ -9,7 +9,7 @@ import type * as FiguresModule from './figures';
 import { Home, POLL_MS } from './Home';
 
 // The figures have their own table tests; here they only need to show which rows they were given.
-const figures = vi.hoisted(() => ({ fail: false }));
+const figures = vi.hoisted(() => ({ fail: false, real: false }));
 vi.mock('./figures', async (importOriginal) => {
   const real = await importOriginal<typeof FiguresModule>();
   return {
@@ -20,6 +20,12 @@ vi.mock('./figures', async (importOriginal) => {
       overtime: number,
     ) => {
       if (figures.fail) throw new Error('figures broke');
+      if (figures.real)
+        return real.computeFigures(
+          rows as Parameters<typeof real.computeFigures>[0],
+          lateness,
+          overtime,
+        );
       return {
         ...real.NO_FIGURES,
         lateInTotal: rows.length,
@@ -90,6 +96,7 @@ async function opened(deps = server()) {
 
 beforeEach(() => {
   figures.fail = false;
+  figures.real = false;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -134,6 +141,24 @@ describe('Home opening and refresh', () => {
       overtimeTotal: 1.25,
     });
     expect(Generic.punchNumber).toBe(3);
+  });
+
+  it('computes the figures from the rows just loaded with the allowances just loaded', async () => {
+    figures.real = true;
+    const deps = server();
+    deps.platform.http.on(
+      PATHS.punches,
+      jsonReply({
+        status: 'success',
+        punches: [day('2026-12-01', { punch1: '08:50:00', punch2: '18:00:00' })],
+      }),
+    );
+    const { model } = await opened(deps);
+    // 50 minutes late (30 allowed), 60 minutes after the end (75 allowed).
+    expect(model.state).toMatchObject({ overtimeTotal: 0, earlyOutTotal: 0 });
+    expect(model.state.lateInTotal).toBeCloseTo(50, 9);
+    expect(model.state.lateInSeries).toHaveLength(1);
+    expect(model.state.lateInSeries[0]).toBeCloseTo(20, 9);
   });
 
   it('falls back on refusals and goes on', async () => {

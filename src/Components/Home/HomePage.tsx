@@ -28,6 +28,7 @@ import { useScreen } from '../useScreen';
 import { Home, type HomeState } from './Home';
 import { durationText, periodCaption } from './homeTexts';
 import { atWork } from './punchRules';
+import { Sparkline } from './Sparkline';
 import './Home.css';
 
 const LONG_PRESS_MS = 500;
@@ -122,23 +123,6 @@ function ActionButton({
   );
 }
 
-/** The line chart of one figure; until the shared sparkline is in, a flat stand-in with the same text. */
-function Chart({
-  points,
-  label,
-  color,
-}: {
-  points: readonly number[];
-  label: string;
-  color: string;
-}) {
-  return (
-    <div className="chart-slot" role="img" aria-label={label} data-points={points.length}>
-      <span className="chart-line" style={{ background: color }} />
-    </div>
-  );
-}
-
 function FigureTile({
   model,
   caption,
@@ -159,7 +143,9 @@ function FigureTile({
         <strong className="figure-caption">{caption}</strong>
         <span className="figure-text">{figure}</span>
       </div>
-      <Chart points={points} label={`${caption}, ${figure}`} color={color} />
+      <div className="chart-slot">
+        <Sparkline points={points} label={`${caption}, ${figure}`} color={color} />
+      </div>
     </Tile>
   );
 }
