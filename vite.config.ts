@@ -23,12 +23,9 @@ export default defineConfig({
     startupHtml({
       version: Generic.version,
       // The app and the adapters the splash and the first screen use.
-      preload: [
-        /\/src\/app\/start\.tsx$/,
-        /\/@capacitor\/(core|preferences|network)\//,
-        // Ionic's own lazy parts that the app shell and the first page transition load.
-        /\/@ionic\/core\/components\/p-[^/]*\.js$/,
-      ],
+      preload: [/\/src\/app\/start\.tsx$/, /\/@capacitor\/(core|preferences|network)\//],
+      // Ionic's own lazy parts that the app shell and the first page transition load.
+      preloadWhole: [/\/@ionic\/core\/components\/p-[^/]*\.js$/],
     }),
     precompress(),
   ],

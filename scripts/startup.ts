@@ -10,6 +10,8 @@ export interface StartupOptions {
    * instead of one after another once the entry has run.
    */
   preload: readonly RegExp[];
+  /** Chunks made only of such modules are announced too (the toolkit's own lazy parts). */
+  preloadWhole?: readonly RegExp[];
 }
 
 function chunksOf(bundle: OutputBundle): OutputChunk[] {
@@ -17,7 +19,11 @@ function chunksOf(bundle: OutputBundle): OutputChunk[] {
 }
 
 /** The chunks holding the given modules, and all that they import statically, entry excluded. */
-export function startupChunks(bundle: OutputBundle, preload: readonly RegExp[]): OutputChunk[] {
+export function startupChunks(
+  bundle: OutputBundle,
+  preload: readonly RegExp[],
+  preloadWhole: readonly RegExp[] = [],
+): OutputChunk[] {
   const chunks = chunksOf(bundle);
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const picked = new Map<string, OutputChunk>();
@@ -30,7 +36,9 @@ export function startupChunks(bundle: OutputBundle, preload: readonly RegExp[]):
     }
   };
   for (const chunk of chunks) {
-    if (chunk.moduleIds.some((id) => preload.some((p) => p.test(id)))) add(chunk);
+    const ids = chunk.moduleIds;
+    if (ids.some((id) => preload.some((p) => p.test(id)))) add(chunk);
+    else if (ids.length > 0 && ids.every((id) => preloadWhole.some((p) => p.test(id)))) add(chunk);
   }
   // Largest first: the browser starts them in this order, and the largest arrives last.
   return [...picked.values()].sort((a, b) => b.code.length - a.code.length);
@@ -51,7 +59,7 @@ export function startupHtml(options: StartupOptions): Plugin {
         if (!ctx.bundle) return page;
         const tags: HtmlTagDescriptor[] = [];
         const styles = new Set<string>();
-        for (const chunk of startupChunks(ctx.bundle, options.preload)) {
+        for (const chunk of startupChunks(ctx.bundle, options.preload, options.preloadWhole)) {
           if (page.includes(chunk.fileName)) continue;
           tags.push({
             tag: 'link',

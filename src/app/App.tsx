@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, useIonRouter, useIonToast } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import type { Navigator, ScreenName } from '../Helpers/Navigations';
 import { SignInPage } from '../Components/SignInPage';
@@ -9,7 +9,7 @@ import { NavigatorContext, ServicesContext, type Services } from '../Components/
 import { AfterFirstScreen } from './AfterFirstScreen';
 import { lazyPage } from './lazyPage';
 import type { ToastBus } from './toast';
-import { UiPresenter, type UiBus } from './ui';
+import type { UiBus } from './uiBus';
 
 export const SCREEN_PATHS: Record<ScreenName, string> = {
   SignIn: '/signin',
@@ -26,7 +26,7 @@ export const SCREEN_PATHS: Record<ScreenName, string> = {
 export const TOAST_MS = 2000;
 
 // Every screen past sign-in is a chunk of its own, fetched once the first screen has shown.
-const HomePage = lazyPage(() => import('../Components/HomePage').then((m) => m.HomePage));
+const HomePage = lazyPage(() => import('../Components/Home/HomePage').then((m) => m.HomePage));
 const GeneralInfoPage = lazyPage(() =>
   import('../Components/GeneralInfoPage').then((m) => m.GeneralInfoPage),
 );
@@ -48,6 +48,9 @@ const VacationrequestsPage = lazyPage(() =>
 const NotificationsPage = lazyPage(() =>
   import('../Components/NotificationsPage').then((m) => m.NotificationsPage),
 );
+// Sheets, pickers and dialogs too: questions wait in the bus until the presenter has loaded.
+const UiPresenter = lazy(() => import('./ui').then((m) => ({ default: m.UiPresenter })));
+
 /** Home first: it is where every other screen is opened from. */
 export const LATER_PAGES = [
   HomePage,
@@ -139,7 +142,11 @@ export function App({ services, toasts, ui }: { services: Services; toasts: Toas
     <ServicesContext.Provider value={services}>
       <IonApp>
         <Toasts bus={toasts} />
-        <UiPresenter bus={ui} />
+        {start !== undefined && (
+          <Suspense fallback={null}>
+            <UiPresenter bus={ui} />
+          </Suspense>
+        )}
         {start !== undefined && <AfterFirstScreen prefetch={LATER_PAGES} />}
         {start === undefined ? (
           <SplashScreenPage onDone={begin} />

@@ -10,7 +10,7 @@ import { Api } from '../generic/signedCall';
 import { App, LATER_PAGES } from './App';
 import { createPlatform } from './platform';
 import { toastBus } from './toast';
-import { uiBus } from './ui';
+import { uiBus } from './uiBus';
 
 /**
  * The app itself, loaded while the page's own splash shows. `deployment` is the settings read
