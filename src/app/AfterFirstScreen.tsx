@@ -1,14 +1,21 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
 /** After the first screen has shown: long enough for it to have loaded what it draws. */
 export const LATER_MS = 1000;
 
 /**
  * What the first screen does not draw, loaded a moment after it shows so as not to share the
- * network with it: the other screens' chunks (so opening them costs no round trip), and the
- * no-connection image, kept in the page so it can show when the network is gone.
+ * network and the main thread with it: the other screens' chunks (so opening them costs no
+ * round trip), `children` (the question presenter), and the no-connection image, kept in the
+ * page so it can show when the network is gone.
  */
-export function AfterFirstScreen({ prefetch }: { prefetch: ReadonlyArray<() => Promise<void>> }) {
+export function AfterFirstScreen({
+  prefetch,
+  children,
+}: {
+  prefetch: ReadonlyArray<() => Promise<void>>;
+  children?: ReactNode;
+}) {
   const [load, setLoad] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -17,5 +24,10 @@ export function AfterFirstScreen({ prefetch }: { prefetch: ReadonlyArray<() => P
     }, LATER_MS);
     return () => clearTimeout(timer);
   }, [prefetch]);
-  return load ? <img src="assets/images/noconnection.gif" alt="" hidden /> : null;
+  return load ? (
+    <>
+      {children}
+      <img src="assets/images/noconnection.gif" alt="" hidden />
+    </>
+  ) : null;
 }

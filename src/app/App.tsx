@@ -143,11 +143,12 @@ export function App({ services, toasts, ui }: { services: Services; toasts: Toas
       <IonApp>
         <Toasts bus={toasts} />
         {start !== undefined && (
-          <Suspense fallback={null}>
-            <UiPresenter bus={ui} />
-          </Suspense>
+          <AfterFirstScreen prefetch={LATER_PAGES}>
+            <Suspense fallback={null}>
+              <UiPresenter bus={ui} />
+            </Suspense>
+          </AfterFirstScreen>
         )}
-        {start !== undefined && <AfterFirstScreen prefetch={LATER_PAGES} />}
         {start === undefined ? (
           <SplashScreenPage onDone={begin} />
         ) : (
