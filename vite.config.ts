@@ -39,7 +39,12 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'react', test: /node_modules\/(react|react-dom|scheduler)\//, priority: 2 },
+            { name: 'react', test: /node_modules\/(react|react-dom|scheduler)\//, priority: 3 },
+            {
+              name: 'ionic',
+              test: /node_modules\/(@ionic\/core|@stencil\/core|ionicons)\//,
+              priority: 2,
+            },
           ],
         },
       },

@@ -11,5 +11,7 @@ prefetchStartupAdapters();
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 void import('react-dom/client')
   .then(nextTask)
+  .then(() => import('@ionic/core/components'))
+  .then(nextTask)
   .then(() => import('./app/start'))
   .then(({ startApp }) => startApp(deployment));
