@@ -179,12 +179,12 @@ describe('home screen', () => {
     await expect(page.getByText('Choose your filter')).visible();
     await shot(page, 'home-05-filter-menu');
     await tapSheet(page, 'Last year');
-    await expect(page.getByText('Last year', { exact: true })).visible();
+    await expect(page.locator('.home-period', { hasText: 'Last year' })).visible();
     await expect(page.getByText('Overall', { exact: true })).visible();
 
     const before = calls.paths.filter((p) => p === '/GetPunchNumber/GetPunchNumber').length;
     await pullDown(page);
-    await expect(page.getByText('Current month', { exact: true })).visible(8000);
+    await expect(page.locator('.home-period', { hasText: 'Current month' })).visible(8000);
     const after = calls.paths.filter((p) => p === '/GetPunchNumber/GetPunchNumber').length;
     assert.equal(after, before + 1);
     assert.deepEqual(
