@@ -126,6 +126,7 @@ describe('home screen', () => {
 
     await page.getByText('Take Break', { exact: true }).click();
     await expect(page.getByText('Cannot take break.')).visible();
+    await expect(page.getByText('Cannot take break.')).hidden();
 
     await punchControl(page).click();
     await expect(page.getByText('Punch Out', { exact: true })).visible(8000);
@@ -198,6 +199,33 @@ describe('home screen', () => {
       const r = document.querySelector('ion-refresher');
       return !!r && !r.classList.contains('refresher-refreshing');
     });
+    await context.close();
+  });
+
+  it('"Set date" loads the picked range and draws its figures', async () => {
+    const { context, page, calls } = await home('employee2');
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await tapSheet(page, 'Set date');
+    const picker = page.locator('ion-modal.picker-sheet');
+    await expect(picker).visible();
+    const now = new Date();
+    const month = now.toLocaleString('en-US', { month: 'long' });
+    const year = now.getFullYear();
+    await picker.getByRole('button', { name: new RegExp(`${month} 3rd, ${year}`) }).click();
+    await picker.getByRole('button', { name: new RegExp(`${month} 9th, ${year}`) }).click();
+    await shot(page, 'home-08-date-range');
+    await picker.getByRole('button', { name: 'OK' }).click();
+    const mm = String(now.getMonth() + 1).padStart(2, '0');
+    const range = `03/${mm}/${year} - 09/${mm}/${year}`;
+    await expect(page.locator('.home-period', { hasText: range })).visible(8000);
+    await expect(page.getByRole('img', { name: /^Overtime, Duration: / })).visible();
+    assert.deepEqual(calls.bodies('/DashboardData/GetDashboardData').at(-1), {
+      ...(calls.bodies('/DashboardData/GetDashboardData').at(-1) as object),
+      filter: 'setdatefilter',
+      startDate: `03/${mm}/${year}`,
+      endDate: `09/${mm}/${year}`,
+    });
+    await shot(page, 'home-09-range-figures');
     await context.close();
   });
 
