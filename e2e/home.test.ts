@@ -1,12 +1,16 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import { expect } from './expect';
 import { phone, shot, signIn, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;
+/** The server's own address, for calls made from here. */
+let serverUrl: string;
 before(async () => {
   const started = await startDemo();
+  serverUrl = started.url;
   // WebAuthn refuses IP-address origins; the app follows the host it was loaded from.
   demo = { ...started, url: started.url.replace('://127.0.0.1:', '://localhost:') };
 });
@@ -123,6 +127,9 @@ describe('home screen', () => {
     }
     await expect(page.getByRole('img', { name: /^Late In, Duration: / })).visible();
     await shot(page, 'home-01-tiles');
+    await page.getByText('Overall', { exact: true }).scrollIntoViewIfNeeded();
+    await shot(page, 'home-01-tiles-bottom');
+    await page.getByText('Punch In', { exact: true }).scrollIntoViewIfNeeded();
 
     await page.getByText('Take Break', { exact: true }).click();
     await expect(page.getByText('Cannot take break.')).visible();
@@ -199,6 +206,28 @@ describe('home screen', () => {
       const r = document.querySelector('ion-refresher');
       return !!r && !r.classList.contains('refresher-refreshing');
     });
+    await context.close();
+  });
+
+  it('a sign-out on the server sends the app back to sign-in from the screen on top', async () => {
+    const { context, page } = await home('employee2');
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await expect(page.locator('ion-title').filter({ hasText: 'Notifications' })).visible();
+    // The same account signed out elsewhere: the next poll's token reply says so.
+    const userID = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userID'));
+    assert.ok(userID);
+    const signOut = await fetch(`${serverUrl}/api/Logout/logout`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        key: createHash('md5').update(`${userID}${demo.key}`).digest('hex'),
+        userID: Number(userID),
+      }),
+    });
+    assert.equal(((await signOut.json()) as { status: string }).status, 'success');
+    await expect(page.getByText('Horalux')).visible(13_000);
+    assert.equal(await page.locator('ion-title').filter({ hasText: 'Notifications' }).count(), 0);
+    await shot(page, 'home-10-forced-sign-out');
     await context.close();
   });
 
