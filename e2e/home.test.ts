@@ -261,6 +261,8 @@ describe('home screen', () => {
   it('shows the unseen count after the first poll, and a long press on "Request" opens "My Requests"', async () => {
     const { context, page, calls } = await home('employee');
     const badge = page.locator('.bell-badge');
+    // A first sign-in on this browser knows no count until the first poll, 10 s after opening.
+    assert.equal(await badge.count(), 0);
     await expect(badge).visible(13_000);
     const text = (await badge.textContent())?.trim() ?? '';
     assert.match(text, /^[1-9]\d*$/);

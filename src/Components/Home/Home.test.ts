@@ -310,6 +310,16 @@ describe('Home poll', () => {
     expect(model.state.nbNotifications).toBe(3);
   });
 
+  it('shows a count changed by another screen at its next redraw', async () => {
+    const { deps, model } = await opened();
+    await deps.platform.timers.advance(POLL_MS);
+    expect(model.state.nbNotifications).toBe(3);
+    // The notification list marks everything seen.
+    Generic.nbNotifications = 0;
+    await model.onRefresh();
+    expect(model.state.nbNotifications).toBe(0);
+  });
+
   it('sends the push token once it has arrived, "" before, as a numeric userID, and never logs it', async () => {
     const deps = server();
     let deliver: (t: string) => void = () => undefined;
