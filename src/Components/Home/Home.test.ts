@@ -356,7 +356,16 @@ describe('Home poll', () => {
   });
 
   it('sets up notifications and logs messages only', async () => {
-    const { deps, model } = await opened();
+    const deps = server();
+    deps.platform.http.on(PATHS.punchNumber, 'hang');
+    const model = new Home(deps);
+    model.open();
+    await flush();
+    // Tapped while the screen opens: that notification launched the app.
+    for (const hook of deps.platform.push.hooks.opened) hook({ data: { id: 0 } });
+    deps.platform.http.on(PATHS.punchNumber, jsonReply({ status: 'success', punch: 3 }));
+    await deps.platform.timers.advance(30_000);
+    expect(model.state.loading).toBe(false);
     expect(deps.platform.localNotifications.initialised).toBe(1);
     expect(deps.platform.push.tokenRequests).toBe(1);
     for (const hook of deps.platform.push.hooks.message) hook({ title: 'Hi' });
@@ -366,7 +375,8 @@ describe('Home poll', () => {
       expect.arrayContaining([
         expect.stringMatching(/^Settings registered: /),
         'onMessage: {"title":"Hi"}',
-        'onLaunch: {"body":"b"}',
+        'onLaunch: {"data":{"id":0}}',
+        'onMessage: {"body":"b"}',
         'onResume: {"data":{"id":1}}',
       ]),
     );
