@@ -125,8 +125,9 @@ export class Home extends ScreenModel<HomeState> {
   }
 
   private poll(): void {
-    void this.getUnseenNotification();
-    void this.updateUserToken(this.pushToken);
+    const logged = (error: unknown) => this.log(`exception caught: poll: ${String(error)}`);
+    this.getUnseenNotification().catch(logged);
+    this.updateUserToken(this.pushToken).catch(logged);
   }
 
   private setUpNotifications(): void {
