@@ -9,6 +9,7 @@ import {
   type UserNotifications,
 } from '../src/Models';
 import { benchFigures } from './figures';
+import { benchHome } from './home';
 
 const days = Array.from({ length: 366 }, (_, i) => ({
   date: `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
@@ -59,4 +60,5 @@ console.log(
 );
 
 benchFigures();
+await benchHome();
 await runStartupBench();

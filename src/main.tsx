@@ -8,6 +8,8 @@ import { consoleLog } from './platform/system';
 // Native builds keep the settings they were built with.
 const deployment = isNative().then((native) => (native ? undefined : loadDeployment(consoleLog)));
 prefetchStartupAdapters();
+// Evaluated one after another, a task apart (React, Ionic's core, then the app), so that no
+// single task holds the page for long while the splash shows.
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 void import('react-dom/client')
   .then(nextTask)
