@@ -6,9 +6,12 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../theme.css';
+import { SPLASH_MS } from '../Components/SplashScreen';
 import { Api } from '../generic/signedCall';
+import { LATER_MS } from './AfterFirstScreen';
 import { App, LATER_PAGES } from './App';
 import { createPlatform } from './platform';
+import { splashShownFor } from './splashClock';
 import { toastBus } from './toast';
 import { uiBus } from './uiBus';
 
@@ -37,8 +40,14 @@ export async function startApp(deployment: Promise<unknown>): Promise<void> {
     .then((logged) => (logged === true ? LATER_PAGES[0]?.() : undefined))
     .catch(() => undefined);
   if (!platform.native && import.meta.env.PROD && 'serviceWorker' in navigator) {
-    navigator.serviceWorker
-      .register('sw.js')
-      .catch(() => platform.log.line('offline shell not installed'));
+    // Installing the offline shell fetches its files: not while the splash and the first screen
+    // load what they draw.
+    setTimeout(
+      () =>
+        navigator.serviceWorker
+          .register('sw.js')
+          .catch(() => platform.log.line('offline shell not installed')),
+      Math.max(0, SPLASH_MS + LATER_MS - splashShownFor()),
+    );
   }
 }
