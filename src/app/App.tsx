@@ -46,6 +46,13 @@ function Toasts({ bus }: { bus: ToastBus }) {
   return null;
 }
 
+/** How many entries the client's router has pushed above its first one in this tab. */
+function historyDepth(): number {
+  const state: unknown = window.history.state;
+  const idx = typeof state === 'object' && state !== null ? (state as { idx?: unknown }).idx : 0;
+  return typeof idx === 'number' && idx > 0 ? idx : 0;
+}
+
 /** Screens past sign-in are only reachable while signed in (the browser's back button included). */
 function SignedIn({ session, children }: { session: { logged: boolean }; children: ReactElement }) {
   return session.logged ? children : <Navigate to={SCREEN_PATHS.SignIn} replace />;
@@ -67,7 +74,13 @@ function Screens({ session, toasts }: { session: { logged: boolean }; toasts: To
       reset: (s) => {
         toasts.clear();
         if (s === 'SignIn') session.logged = false;
-        routerRef.current.push(SCREEN_PATHS[s], 'root', 'replace');
+        const root = () => routerRef.current.push(SCREEN_PATHS[s], 'root', 'replace');
+        // The browser keeps every entry the client pushed: return to the client's first entry
+        // and replace that one, so a back from the new root leaves the client.
+        const depth = historyDepth();
+        if (depth === 0) return root();
+        window.addEventListener('popstate', () => setTimeout(root, 0), { once: true });
+        window.history.go(-depth);
       },
       back: () => routerRef.current.goBack(),
     }),
