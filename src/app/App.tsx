@@ -1,4 +1,6 @@
-import { IonApp, IonRouterOutlet, useIonRouter, useIonToast } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Navigate, Route } from 'react-router-dom';
@@ -29,20 +31,31 @@ export const SCREEN_PATHS: Record<ScreenName, string> = {
   Vacationrequests: '/vacation-requests',
 };
 
-export const TOAST_MS = 2000;
+/** The platform's short duration (one second where a duration is asked for). */
+export const TOAST_MS = 1000;
 
+/** Shows the toasts; a newer one takes the place of one still showing at once. */
 function Toasts({ bus }: { bus: ToastBus }) {
-  const [present, dismiss] = useIonToast();
-  useEffect(
-    () =>
-      bus.attach(
-        (message) => {
-          void present({ message, duration: TOAST_MS, position: 'middle', cssClass: 'app-toast' });
-        },
-        () => void dismiss(),
-      ),
-    [bus, present, dismiss],
-  );
+  useEffect(() => {
+    defineToast();
+    let showing: Promise<HTMLIonToastElement> | undefined;
+    const dismiss = () => {
+      const toast = showing;
+      showing = undefined;
+      void toast?.then((t) => t.dismiss());
+    };
+    return bus.attach((message) => {
+      dismiss();
+      const next = toastController.create({
+        message,
+        duration: TOAST_MS,
+        position: 'middle',
+        cssClass: 'app-toast',
+      });
+      showing = next;
+      void next.then((t) => t.present());
+    }, dismiss);
+  }, [bus]);
   return null;
 }
 
