@@ -24,7 +24,7 @@ describe('toasts', () => {
         for (const c of changes) {
           for (const n of c.addedNodes) {
             if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') {
-              const entry = {
+              const entry: { text: string; shown: number; gone?: number } = {
                 text: (n as HTMLElement & { message?: string }).message ?? '',
                 shown: performance.now(),
               };

@@ -53,16 +53,16 @@ export function HomePage() {
           <IonTitle className="ion-text-center home-title">Dashboard</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Filter" onClick={() => model.showFilter()}>
-              <IonIcon slot="icon-only" icon={filterOutline} />
+              <IonIcon slot="icon-only" icon={filterOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="home">
         <div className="tile-grid">
-          <Tile span={1} height={170} onTap={() => model.openGeneralInfo()} label="General">
+          <Tile span={1} height={170} onTap={() => model.openGeneralInfo()}>
             <span className="tile-disc" style={{ background: '#009688' }}>
-              <IonIcon icon={settingsOutline} />
+              <IonIcon icon={settingsOutline} aria-hidden="true" />
             </span>
             <strong className="tile-caption">General</strong>
             <span className="tile-sub">User Info</span>
