@@ -29,7 +29,8 @@ describe('toasts', () => {
                 shown: performance.now(),
               };
               seen.push(entry);
-              n.addEventListener('ionToastDidDismiss', () => (entry.gone = performance.now()));
+              n.addEventListener('ionToastDidPresent', () => (entry.shown = performance.now()));
+              n.addEventListener('ionToastWillDismiss', () => (entry.gone = performance.now()));
             }
           }
         }
@@ -51,9 +52,9 @@ describe('toasts', () => {
     assert.equal(seen.length, 2, 'the second refusal shows its own toast');
     const [first, second] = seen;
     assert.ok(first?.gone !== undefined && second?.gone !== undefined);
-    assert.ok(first.gone <= second.shown + 600, 'the first goes as soon as the second comes');
+    assert.ok(first.gone <= second.shown, 'the first goes as soon as the second comes');
     const lasted = second.gone - second.shown;
-    assert.ok(lasted >= 900 && lasted < 1700, `shown for ${Math.round(lasted)} ms`);
+    assert.ok(lasted >= 950 && lasted < 1300, `shown for ${Math.round(lasted)} ms`);
     await context.close();
   });
 });
