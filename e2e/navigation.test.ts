@@ -30,8 +30,10 @@ describe('screen stack', () => {
   it('every opening of a screen is a new screen: General Info asks for the details each time', async () => {
     const { context, page } = await phone(demo);
     const asked: string[] = [];
+    const homeOpenings: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/User/GetUsersInfo')) asked.push(r.url());
+      if (r.url().includes('/api/GetLatenessAfter/')) homeOpenings.push(r.url());
     });
     await signedIn(page);
     for (let opening = 1; opening <= 3; opening++) {
@@ -46,6 +48,8 @@ describe('screen stack', () => {
       ).visible();
       await page.waitForTimeout(300);
     }
+    // The home screen was only covered meanwhile: it is the same screen, opened once.
+    assert.equal(homeOpenings.length, 1);
     await context.close();
   });
 
