@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { expect } from './expect';
+import { signOutUser } from '../server/src/accounts';
+import { openDatabase } from '../server/src/db';
 import { phone, shot, signIn, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;
@@ -71,6 +74,24 @@ describe('screen stack', () => {
     const { context, page } = await phone(demo);
     await page.goto('about:blank');
     await signedIn(page);
+    assert.equal(await backLeavesClient(page), true);
+    await context.close();
+  });
+
+  it('after a forced sign-out (seen by the home poll under another screen), back leaves the client', async () => {
+    const { context, page } = await phone(demo);
+    await page.goto('about:blank');
+    await signedIn(page);
+    await page.getByRole('button', { name: /General/ }).click();
+    await expect(page.getByText('Zoé Martin')).visible();
+    const db = openDatabase(join(demo.dataDir, 'punctora.sqlite'));
+    try {
+      signOutUser(db, 'employee');
+    } finally {
+      db.close();
+    }
+    await expect(page.getByText('Horalux')).visible(15000);
+    await page.waitForTimeout(500);
     assert.equal(await backLeavesClient(page), true);
     await context.close();
   });
