@@ -92,7 +92,17 @@ function Screens({ session, toasts }: { session: { logged: boolean }; toasts: To
         // and replace that one, so a back from the new root leaves the client.
         const depth = historyDepth();
         if (depth === 0) return root();
-        window.addEventListener('popstate', () => setTimeout(root, 0), { once: true });
+        let done = false;
+        const once = () => {
+          if (done) return;
+          done = true;
+          window.removeEventListener('popstate', popped);
+          root();
+        };
+        const popped = () => setTimeout(once, 0);
+        window.addEventListener('popstate', popped);
+        // Should the browser not go back (it ignores a go() it cannot do), replace here.
+        setTimeout(once, 1000);
         window.history.go(-depth);
       },
       back: () => routerRef.current.goBack(),
