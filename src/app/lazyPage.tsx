@@ -1,4 +1,11 @@
-import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import {
+  createElement,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 
 export interface LazyPage {
   (): ReactElement;
@@ -8,7 +15,7 @@ export interface LazyPage {
 
 /**
  * A screen's page in a chunk of its own, loaded on first use (or ahead of it by `prefetch`).
- * Once loaded it renders at once: a page opened after its prefetch never suspends.
+ * A page mounted after its chunk has arrived renders at once, without suspending.
  */
 export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
   let loaded: ComponentType | undefined;
@@ -24,9 +31,11 @@ export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
       },
     ));
   const Deferred = lazy(() => prefetch().then(() => ({ default: loaded as ComponentType })));
-  const Page = () =>
-    loaded
-      ? createElement(loaded)
-      : createElement(Suspense, { fallback: null }, createElement(Deferred));
+  function Page() {
+    // Chosen once per mount: switching from the deferred page to the loaded one on a later render
+    // would mount the screen a second time.
+    const [component] = useState<ComponentType>(() => loaded ?? Deferred);
+    return createElement(Suspense, { fallback: null }, createElement(component));
+  }
   return Object.assign(Page, { prefetch });
 }

@@ -8,25 +8,32 @@ import '@ionic/react/css/typography.css';
 import '../theme.css';
 import { SPLASH_MS } from '../Components/SplashScreen';
 import { Api } from '../generic/signedCall';
+import { Workbox } from 'workbox-window';
 import { LATER_MS } from './AfterFirstScreen';
 import { App, LATER_PAGES } from './App';
+import type { WebDeployment } from './deployment';
 import { createPlatform } from './platform';
 import { splashShownFor } from './splashClock';
 import { toastBus } from './toast';
 import { uiBus } from './uiBus';
 
 /**
- * The app itself, loaded while the page's own splash shows. `deployment` is the settings read
- * from deployment.json, fetched side by side with this module: the first call waits for it.
+ * The app itself, loaded while the page's own splash shows. `deployment` is the web app's
+ * deployment.json, whose reading started side by side with this module (none in the native shell).
  */
-export async function startApp(deployment: Promise<unknown>): Promise<void> {
+export async function startApp(deployment: Promise<WebDeployment | undefined>): Promise<void> {
   // Swipe from the left edge is iOS's back action; keep it with the Material look too.
   setupIonicReact({ mode: 'md', swipeBackEnabled: true });
   const toasts = toastBus();
   const ui = uiBus();
   const platform = await createPlatform(toasts, ui);
-  await deployment;
-  const api = new Api(platform);
+  let api = new Api(platform);
+  const web = await deployment;
+  // Without a copy of deployment.json, calls wait for one (read again when the network is back).
+  if (web && !(await web.load())) {
+    window.addEventListener('online', () => void web.load());
+    api = new Api({ ...platform, settingsReady: () => web.ready() });
+  }
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   // A transition renders in slices, so the splash's page stays responsive while the app mounts.
@@ -42,11 +49,16 @@ export async function startApp(deployment: Promise<unknown>): Promise<void> {
   if (!platform.native && import.meta.env.PROD && 'serviceWorker' in navigator) {
     // Installing the offline shell fetches its files: not while the splash and the first screen
     // load what they draw.
+    const shell = new Workbox('sw.js');
+    // The first visit read deployment.json before the worker was there: read it once more
+    // through the worker, so it keeps a copy for a start without a network.
+    shell.addEventListener('controlling', () => {
+      void fetch('deployment.json', { cache: 'no-store', credentials: 'omit' }).catch(
+        () => undefined,
+      );
+    });
     setTimeout(
-      () =>
-        navigator.serviceWorker
-          .register('sw.js')
-          .catch(() => platform.log.line('offline shell not installed')),
+      () => void shell.register().catch(() => platform.log.line('offline shell not installed')),
       Math.max(0, SPLASH_MS + LATER_MS - splashShownFor()),
     );
   }
