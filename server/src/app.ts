@@ -23,16 +23,30 @@ export interface ServerOptions {
   demoPassword?: string;
   distDir?: string;
   now?: () => Date;
+  /** Write the log (to standard output unless `logStream` is given); off in tests. */
   logger?: boolean;
+  /** pino level; at "debug" or "trace" every request is logged in full, otherwise in one short line. */
+  logLevel?: LogLevel;
+  logStream?: { write(line: string): void };
+  /** Take the client address, host and scheme from the proxy's X-Forwarded-* headers (Fastify's trustProxy). */
+  trustProxy?: TrustProxy;
+  /** Longest time a request may take to arrive, body included (default 60 s). */
+  requestTimeoutMs?: number;
   /** PEM certificate and key: serve HTTPS. */
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Where push messages go; the server's log when none is given. */
   push?: PushSender;
-  /** API requests accepted per address and minute (default 1200). */
-  requestsPerMinute?: number;
-  /** Failed sign-ins tolerated per user name and per address (default 5 and 20 in 15 minutes). */
+  /** Signed calls accepted per user and minute (default 1200). */
+  callsPerMinute?: number;
+  /** Sign-in failures tolerated and slowed down (see DEFAULT_LOGIN_LIMITS). */
   loginLimits?: Partial<LoginLimits>;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** false; true (every hop); or the proxies' addresses and subnets, comma-separated ("loopback", "10.0.0.0/8"). */
+export type TrustProxy = boolean | string;
 
 export interface RunningServer {
   url: string;
@@ -60,9 +74,9 @@ export const ALLOWED_ORIGINS = [
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** Loopback and any-address listeners are named localhost: browsers give WebAuthn no IP origin. */
 function urlHost(host: string): string {
-  if (host === '0.0.0.0') return '127.0.0.1';
-  if (host === '::') return '[::1]';
+  if (['127.0.0.1', '0.0.0.0', '::', 'localhost'].includes(host)) return 'localhost';
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
@@ -92,10 +106,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw error;
   }
 
+  const logLevel = options.logLevel ?? 'info';
+  const fullRequestLog = logLevel === 'debug' || logLevel === 'trace';
+  const requestTimeout = options.requestTimeoutMs ?? 60_000;
   const app = Fastify({
     logger: options.logger
       ? {
-          level: 'info',
+          level: logLevel,
+          // No pid or host name on every line: one short line per request.
+          base: null,
+          ...(options.logStream ? { stream: options.logStream } : {}),
           serializers: {
             req: (req: { method?: string; url?: string; ip?: string }) => ({
               method: req.method,
@@ -105,10 +125,30 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           },
         }
       : false,
+    disableRequestLogging: !fullRequestLog,
     bodyLimit: 64 * 1024,
-    trustProxy: false,
-    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
+    trustProxy: options.trustProxy ?? false,
+    // A request, body included, must arrive within the time-out: slow senders cannot hold sockets.
+    requestTimeout,
+    http: { connectionsCheckingInterval: Math.min(5_000, Math.max(100, requestTimeout / 4)) },
+    ...(options.tls
+      ? {
+          https: {
+            cert: options.tls.cert,
+            key: options.tls.key,
+            connectionsCheckingInterval: Math.min(5_000, Math.max(100, requestTimeout / 4)),
+          },
+        }
+      : {}),
   }) as unknown as FastifyInstance;
+
+  if (!fullRequestLog) {
+    app.addHook('onResponse', async (req, reply) => {
+      app.log.info(
+        `${req.ip} ${req.method} ${withoutQuery(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+      );
+    });
+  }
 
   const dispatcher = new Dispatcher(
     ctx,
@@ -171,7 +211,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       uploads,
       dispatcher,
       limiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }),
-      requestsPerMinute: options.requestsPerMinute ?? 1200,
+      callsPerMinute: options.callsPerMinute ?? 1200,
     }),
     { prefix: '/api' },
   );

@@ -12,8 +12,8 @@ const png = drawPng(4, 4, () => [10, 200, 30]);
 beforeAll(async () => {
   // Floods and repeated failures are tested elsewhere; these tables make many on purpose.
   h = await startHarness({
-    requestsPerMinute: 1_000_000,
-    loginLimits: { perUserName: 1_000_000, perAddress: 1_000_000 },
+    callsPerMinute: 1_000_000,
+    loginLimits: { perNameAndAddress: 1_000_000, perAddress: 1_000_000, slowAfter: 1_000_000 },
   });
   await h.signInAll();
   const up = await h.as('employee').upload('proof.png', png);
@@ -513,20 +513,25 @@ describe('the calls above, correctly signed', () => {
 });
 
 describe('request flood', () => {
-  it('answers too many requests from one address with a JSON refusal', async () => {
-    const small = await startHarness({ requestsPerMinute: 5 });
+  it("answers a user's calls past the budget with a JSON refusal, and counts each user on their own", async () => {
+    const small = await startHarness({ callsPerMinute: 5 });
     try {
       await small.signIn('employee');
+      await small.signIn('employee2');
       const replies = [];
       for (let i = 0; i < 6; i++)
         replies.push(await small.call('employee', Calls.getPunchNumber()));
-      expect(replies.slice(0, 4).map((r) => r.kind)).toEqual([
-        'success',
-        'success',
-        'success',
-        'success',
-      ]);
+      expect(replies.slice(0, 5).map((r) => r.kind)).toEqual(Array(5).fill('success'));
       expect(replies[5]).toMatchObject({ kind: 'refused', status: 'failed' });
+      const raw = await small.post(
+        '/GetPunchNumber/GetPunchNumber',
+        (await small.bodyOf('employee', Calls.getPunchNumber())).body,
+      );
+      expect(raw).toMatchObject({ status: 429, body: { status: 'failed' } });
+      // Another user from the same address has a budget of their own.
+      expect((await small.call('employee2', Calls.getPunchNumber())).kind).toBe('success');
+      // The upload is counted with the user's other calls.
+      expect((await small.as('employee').upload('proof.png', png)).kind).not.toBe('success');
     } finally {
       await small.close();
     }

@@ -92,8 +92,10 @@ describe('the web app', () => {
     const r = await get(`${h.server.url}/deployment.json`);
     expect(r.headers['cache-control']).toBe('no-cache');
     expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    // The server names itself localhost, and the page's host is what deployment.json gives back.
+    expect(h.server.url).toBe(`http://localhost:${h.server.port}`);
     expect(JSON.parse(r.body)).toEqual({
-      ipAddress: '127.0.0.1',
+      ipAddress: 'localhost',
       portNumber: String(h.server.port),
       scheme: 'http',
       key: h.server.deploymentKey,
@@ -285,7 +287,7 @@ describe('settings and the data folder', () => {
         tls: { cert: readFileSync(join(dir, 'cert.pem')), key: readFileSync(join(dir, 'key.pem')) },
       });
       try {
-        expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+        expect(server.url).toMatch(/^https:\/\/localhost:\d+$/);
         const r = await get(`${server.url}/deployment.json`);
         expect(JSON.parse(r.body)).toMatchObject({
           scheme: 'https',
