@@ -1,7 +1,13 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { apiRoutes } from './api';
@@ -83,6 +89,21 @@ function urlHost(host: string): string {
 /** The request line without its query: upload keys travel there and stay out of the log. */
 const withoutQuery = (url: string | undefined): string => (url ?? '').split('?')[0] ?? '';
 
+/** One short line per request, when it is answered: address, method, path, status, time. */
+class ShortRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = `${request.ip} ${request.method} ${withoutQuery(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
+    if (error) request.log.error(line);
+    else request.log.info(line);
+  }
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(options.dataDir);
   ensureDataDir(dataDir);
@@ -109,6 +130,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const logLevel = options.logLevel ?? 'info';
   const fullRequestLog = logLevel === 'debug' || logLevel === 'trace';
   const requestTimeout = options.requestTimeoutMs ?? 60_000;
+  const timeouts = {
+    requestTimeout,
+    connectionsCheckingInterval: Math.min(5_000, Math.max(100, requestTimeout / 4)),
+  };
   const app = Fastify({
     logger: options.logger
       ? {
@@ -125,30 +150,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           },
         }
       : false,
-    disableRequestLogging: !fullRequestLog,
+    ...(fullRequestLog ? {} : { logController: new ShortRequestLog() }),
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
     // A request, body included, must arrive within the time-out: slow senders cannot hold sockets.
+    // Node reads it when the server is made, so it goes to the server's own options as well.
     requestTimeout,
-    http: { connectionsCheckingInterval: Math.min(5_000, Math.max(100, requestTimeout / 4)) },
+    http: timeouts,
     ...(options.tls
-      ? {
-          https: {
-            cert: options.tls.cert,
-            key: options.tls.key,
-            connectionsCheckingInterval: Math.min(5_000, Math.max(100, requestTimeout / 4)),
-          },
-        }
+      ? { https: { cert: options.tls.cert, key: options.tls.key, ...timeouts } }
       : {}),
   }) as unknown as FastifyInstance;
-
-  if (!fullRequestLog) {
-    app.addHook('onResponse', async (req, reply) => {
-      app.log.info(
-        `${req.ip} ${req.method} ${withoutQuery(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
-      );
-    });
-  }
 
   const dispatcher = new Dispatcher(
     ctx,

@@ -464,13 +464,16 @@ export async function seedIfEmpty(
       canceled: true,
       created: past(e4, '08:05:44'),
     });
+    // Still waiting from the day before, so that the employee can ask for today.
+    let e3 = shiftDay(today, -1);
+    while (weekend(e3)) e3 = shiftDay(e3, -1);
     earlyOut({
       user: employeeId,
       reason: 6,
-      day: today,
+      day: e3,
       time: '16:30:00',
       state: 2,
-      created: recent(20),
+      created: past(e3, '11:47:09'),
     });
     earlyOut({
       user: employee2Id,
