@@ -55,3 +55,6 @@ console.log(
 console.log(
   `notification reader / punch reader (per reply) = ${(notesParseAndRead / parseAndRead).toFixed(2)}`,
 );
+
+const { serverPollBench } = await import('./serverPoll');
+await serverPollBench();
