@@ -114,6 +114,33 @@ describe('the web app', () => {
     });
   });
 
+  it('behind a trusted proxy, points deployment.json at the host and scheme the page was asked for', async () => {
+    const forwarded = {
+      'x-forwarded-host': 'attendance.example',
+      'x-forwarded-proto': 'https',
+      'x-forwarded-for': '198.51.100.7',
+    };
+    // Not trusted unless TRUST_PROXY says so: the headers are anyone's to write.
+    expect(
+      JSON.parse((await get(`${h.server.url}/deployment.json`, forwarded)).body),
+    ).toMatchObject({
+      ipAddress: 'localhost',
+      scheme: 'http',
+    });
+    const behind = await startHarness({ trustProxy: '127.0.0.1' });
+    try {
+      const r = await get(`${behind.server.url}/deployment.json`, forwarded);
+      expect(JSON.parse(r.body)).toEqual({
+        ipAddress: 'attendance.example',
+        portNumber: '443',
+        scheme: 'https',
+        key: behind.server.deploymentKey,
+      });
+    } finally {
+      await behind.close();
+    }
+  });
+
   it('answers app routes with the app and unknown files with 404', async () => {
     const route = await get(`${h.server.url}/home`, { accept: 'text/html' });
     expect(route.status).toBe(200);
