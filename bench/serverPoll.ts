@@ -1,6 +1,7 @@
 // The home screens' poll of 5,000 employees, all from one address, at the rate they make it: two
 // calls per employee every 10 s, 1,000 calls a second, on loopback against the demo server in its
-// own process. Latency is counted from when each call was due, so a server that falls behind shows.
+// own process. Latency is counted from when each call was sent, and also from when it was due: the
+// second adds the load generator's own lateness, but shows a server that falls behind.
 // Bounded: 2 s of warm-up and 10 s measured (12,000 calls), and a hard stop after 60 s.
 import { fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -78,6 +79,7 @@ export async function serverPollBench(): Promise<void> {
     const total = (WARM_UP_S + MEASURED_S) * RATE;
     const warmUp = WARM_UP_S * RATE;
     const latencies: number[] = [];
+    const fromDue: number[] = [];
     const outcomes = new Map<string, number>();
     const start = performance.now() + 50;
     const pending: Array<Promise<void>> = [];
@@ -87,10 +89,12 @@ export async function serverPollBench(): Promise<void> {
       if (wait > 1) await new Promise((r) => setTimeout(r, wait));
       const call = calls[i % calls.length];
       if (!call) continue;
+      const sentAt = performance.now();
       pending.push(
         send(call).then((r) => {
           if (i < warmUp) return;
-          latencies.push(performance.now() - due);
+          latencies.push(performance.now() - sentAt);
+          fromDue.push(performance.now() - due);
           const outcome = r.success ? 'success' : r.status === 0 ? 'no reply' : `HTTP ${r.status}`;
           outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
         }),
@@ -99,13 +103,19 @@ export async function serverPollBench(): Promise<void> {
     await Promise.all(pending);
     agent.destroy();
     latencies.sort((a, b) => a - b);
-    const at = (q: number) =>
-      latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
+    fromDue.sort((a, b) => a - b);
+    const quantile = (list: number[], q: number) =>
+      list[Math.min(list.length - 1, Math.floor(q * list.length))] ?? NaN;
+    const at = (q: number) => quantile(latencies, q);
     const errors = latencies.length - (outcomes.get('success') ?? 0);
     console.log(
       `poll of ${EMPLOYEES} employees from one address, ${RATE} calls/s for ${MEASURED_S} s: ` +
         `p50 ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms, max ${at(1).toFixed(1)} ms, ` +
         `errors ${errors} of ${latencies.length} (${[...outcomes].map(([k, n]) => `${k}: ${n}`).join(', ')})`,
+    );
+    console.log(
+      `  the same counted from when each call was due: p50 ${quantile(fromDue, 0.5).toFixed(1)} ms, ` +
+        `p99 ${quantile(fromDue, 0.99).toFixed(1)} ms`,
     );
   } finally {
     clearTimeout(hardStop);
