@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CallLimiter } from '../src/callLimiter';
 import { drawPng } from '../src/png';
 import { catalogue, resign, type Entry } from './catalogue';
 import { Calls, Generic, USERS, startHarness, type Harness, type RawReply } from './harness';
@@ -513,6 +514,21 @@ describe('the calls above, correctly signed', () => {
 });
 
 describe('request flood', () => {
+  it('gives each user a fresh budget when the window is over', () => {
+    let now = 0;
+    const calls = new CallLimiter(2, 1000, () => now);
+    expect([calls.allow(1), calls.allow(1), calls.allow(1), calls.allow(2)]).toEqual([
+      true,
+      true,
+      false,
+      true,
+    ]);
+    now = 999;
+    expect(calls.allow(1)).toBe(false);
+    now = 1000;
+    expect(calls.allow(1)).toBe(true);
+  });
+
   it("answers a user's calls past the budget with a JSON refusal, and counts each user on their own", async () => {
     const small = await startHarness({ callsPerMinute: 5 });
     try {
@@ -531,7 +547,11 @@ describe('request flood', () => {
       // Another user from the same address has a budget of their own.
       expect((await small.call('employee2', Calls.getPunchNumber())).kind).toBe('success');
       // The upload is counted with the user's other calls.
-      expect((await small.as('employee').upload('proof.png', png)).kind).not.toBe('success');
+      expect(await small.as('employee').upload('proof.png', png)).toMatchObject({
+        kind: 'refused',
+        reply: { message: 'Too many requests' },
+      });
+      expect((await small.as('employee2').upload('proof.png', png)).kind).toBe('success');
     } finally {
       await small.close();
     }

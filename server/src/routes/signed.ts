@@ -33,7 +33,7 @@ export interface RouteOptions<F extends Fields> {
 }
 
 export const forbidden = (message: string): Refusal => new Refusal('failed', message, 403);
-export const TOO_MANY = (): Refusal => new Refusal('failed', 'Too many requests', 429);
+export const tooMany = (): Refusal => new Refusal('failed', 'Too many requests', 429);
 
 export const refused = (reply: FastifyReply, r: Refusal) =>
   reply.code(r.httpStatus).send({ status: r.status, message: r.message, ...r.extra });
@@ -54,7 +54,7 @@ export function checkCaller<F extends Fields>(
     throw forbidden('Invalid request key');
   const user = call.userID === undefined ? undefined : deps.ctx.user(call.userID);
   if (!user) throw forbidden('Unknown user');
-  if (!deps.calls.allow(user.id)) throw TOO_MANY();
+  if (!deps.calls.allow(user.id)) throw tooMany();
   if (session === 'required' && !signedIn(user)) throw forbidden('Signed out: sign in again');
   return user;
 }
