@@ -6,6 +6,7 @@
 import { fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { Agent, request } from 'node:http';
+import { availableParallelism, loadavg } from 'node:os';
 
 const EMPLOYEES = 5000;
 const RATE = 1000;
@@ -115,7 +116,8 @@ export async function serverPollBench(): Promise<void> {
     );
     console.log(
       `  the same counted from when each call was due: p50 ${quantile(fromDue, 0.5).toFixed(1)} ms, ` +
-        `p99 ${quantile(fromDue, 0.99).toFixed(1)} ms`,
+        `p99 ${quantile(fromDue, 0.99).toFixed(1)} ms ` +
+        `(machine load ${(loadavg()[0] ?? 0).toFixed(1)} on ${availableParallelism()} cores: other work slows the server too)`,
     );
   } finally {
     clearTimeout(hardStop);
