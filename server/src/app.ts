@@ -80,6 +80,14 @@ export const ALLOWED_ORIGINS = [
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** Longest wait of a request's write for a lock another connection holds. */
+const WRITE_WAIT_MS = 100;
+
+const isBusy = (error: unknown): boolean =>
+  typeof error === 'object' &&
+  error !== null &&
+  /^SQLITE_(BUSY|LOCKED)/.test(String((error as { code?: unknown }).code ?? ''));
+
 /** Loopback and any-address listeners are named localhost: browsers give WebAuthn no IP origin. */
 function urlHost(host: string): string {
   if (['127.0.0.1', '0.0.0.0', '::', 'localhost'].includes(host)) return 'localhost';
@@ -126,6 +134,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db.close();
     throw error;
   }
+  // The driver waits for a busy database on the event loop, holding up every other request: a
+  // write that finds the lock held by another connection (a backup, a shell) gives up soon and is
+  // answered "busy" instead. Start-up above waited as long as it needed.
+  db.pragma(`busy_timeout = ${WRITE_WAIT_MS}`);
 
   const logLevel = options.logLevel ?? 'info';
   const fullRequestLog = logLevel === 'debug' || logLevel === 'trace';
@@ -169,6 +181,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   );
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (isBusy(error)) {
+      req.log.warn('database busy: the write lock is held elsewhere');
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .type(JSON_TYPE)
+        .send({ status: 'failed', message: 'The server is busy, try again shortly' });
+    }
     if (error instanceof Refusal) {
       return reply
         .code(error.httpStatus)

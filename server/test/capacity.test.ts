@@ -101,7 +101,7 @@ describe('a body that arrives slowly', () => {
 });
 
 describe('a write lock held by another connection', () => {
-  it('does not stop the poll or the other reads', async () => {
+  it('does not stop the poll or the other reads, and a write is told the server is busy', async () => {
     const h = await startHarness();
     try {
       await h.signIn('employee', h.server.demoPassword, 'token-of-employee');
@@ -121,11 +121,22 @@ describe('a write lock held by another connection', () => {
         expect(Date.now() - started).toBeLessThan(2000);
         expect(replies.map((r) => r.kind)).toEqual(Array(5).fill('success'));
         expect(replies[1]).toMatchObject({ reply: { isLogout: 'false' } });
+        // A write cannot wait that long: it is answered "busy" at once, and nothing is recorded.
+        const writeStarted = Date.now();
+        const punch = await h.post(
+          '/AttendancePunch/AttendancePunch',
+          (await h.bodyOf('employee', Calls.attendancePunch(48.85, 2.35))).body,
+        );
+        expect(Date.now() - writeStarted).toBeLessThan(1000);
+        expect(punch).toMatchObject({ status: 503, body: { status: 'failed' } });
       } finally {
         other.exec('ROLLBACK');
       }
-      // With the lock gone a new token is written as before.
+      // With the lock gone a new token is written as before, and the punch goes through.
       await h.ok('employee', Calls.changeToken('token-new'));
+      expect(await h.ok('employee', Calls.attendancePunch(48.85, 2.35))).toMatchObject({
+        punch: 1,
+      });
       expect(h.sql().prepare('SELECT device_token FROM users WHERE id = 2').get()).toEqual({
         device_token: 'token-new',
       });
