@@ -61,4 +61,7 @@ console.log(
 
 benchFigures();
 await benchHome();
+
+const { serverPollBench } = await import('./serverPoll');
+await serverPollBench();
 await runStartupBench();

@@ -177,7 +177,6 @@ export async function runStartupBench(
         dataDir: join(out, `data-${kind}`),
         distDir: dirs[kind],
         logger: false,
-        requestsPerMinute: 100_000,
       });
       servers.push(server);
       // WebAuthn and the app want a name, not an address.
