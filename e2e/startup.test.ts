@@ -80,7 +80,7 @@ describe('start-up', () => {
     const signIn = t.signInAt - t.paint;
     // The app arrived well after the paint, yet the splash still went at three seconds from it.
     assert.ok(appLoaded > 500, `the app took ${appLoaded} ms to arrive`);
-    assert.ok(signIn >= 2950, `sign-in ${signIn} ms after the first paint`);
+    assert.ok(signIn >= 3000, `sign-in ${signIn} ms after the first paint`);
     assert.ok(signIn < appLoaded + 3000 - 250, `sign-in ${signIn} ms: not 3 s after the app`);
     await context.close();
   });

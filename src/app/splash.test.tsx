@@ -41,12 +41,15 @@ describe('splashShownFor', () => {
   });
 
   it.each([
-    [250, 1450, 1200],
-    [undefined, 1450, 0],
-    ['250', 1450, 0],
-    [Number.NaN, 1450, 0],
-  ])('with the paint recorded at %s and now %i gives %i', (at, now, shown) => {
+    // recorded by the page, reported by the browser, now, shown for
+    [250, undefined, 1450, 1200],
+    [250, 280, 1450, 1170],
+    [undefined, 280, 1450, 1170],
+    [undefined, undefined, 1450, 0],
+    ['250', undefined, 1450, 0],
+    [Number.NaN, undefined, 1450, 0],
+  ])('recorded %s, first paint %s, now %i: shown for %i ms', (at, painted, now, shown) => {
     (globalThis as { splashShownAt?: unknown }).splashShownAt = at;
-    expect(splashShownFor(now)).toBe(shown);
+    expect(splashShownFor(now, painted)).toBe(shown);
   });
 });
