@@ -153,6 +153,7 @@ function FigureTile({
 function Tiles({ model, state }: { model: Home; state: HomeState }) {
   const out = atWork(state.punchNumber);
   const badge = state.nbNotifications;
+  const unseen = badge !== undefined && badge !== 0 ? `${badge} unseen` : undefined;
   const overall =
     state.weekendOvertimeTotal + state.overtimeTotal - (state.lateInTotal + state.earlyOutTotal);
   return (
@@ -165,7 +166,7 @@ function Tiles({ model, state }: { model: Home; state: HomeState }) {
           onTap={() => void model.punch()}
         />
         <ActionButton
-          color="#448AFF"
+          color="#2962FF"
           icon={restaurantOutline}
           caption="Take Break"
           onTap={() => model.takeBreak()}
@@ -178,18 +179,23 @@ function Tiles({ model, state }: { model: Home; state: HomeState }) {
           onLongPress={() => void model.requestTypeActionSheet()}
         />
       </Tile>
-      <Tile span={1} height={170} onTap={() => model.openGeneralInfo()} label="General">
+      <Tile span={1} height={170} onTap={() => model.openGeneralInfo()} label="General User Info">
         <span className="tile-disc" style={{ background: '#009688' }}>
           <IonIcon icon={settingsOutline} aria-hidden="true" />
         </span>
         <strong className="tile-caption">General</strong>
         <span className="tile-sub">User Info</span>
       </Tile>
-      <Tile span={1} height={170} onTap={() => model.openNotifications()} label="Notifications">
+      <Tile
+        span={1}
+        height={170}
+        onTap={() => model.openNotifications()}
+        label={unseen ? `Notifications All Alerts, ${unseen}` : 'Notifications All Alerts'}
+      >
         <span className="tile-disc" style={{ background: '#FFB300' }}>
           <IonIcon icon={notificationsOutline} aria-hidden="true" />
-          {badge !== undefined && badge !== 0 ? (
-            <IonBadge color="danger" className="bell-badge" aria-label={`${badge} unseen`}>
+          {unseen ? (
+            <IonBadge color="danger" className="bell-badge" aria-hidden="true">
               {String(badge)}
             </IonBadge>
           ) : null}
@@ -258,7 +264,7 @@ export function HomePage() {
           <IonTitle className="ion-text-center home-title">Dashboard</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Filter" onClick={() => void model.showFilter()}>
-              <IonIcon slot="icon-only" icon={filterOutline} />
+              <IonIcon slot="icon-only" icon={filterOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
