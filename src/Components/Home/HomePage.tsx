@@ -57,7 +57,16 @@ export function Tile({
       tabIndex={label ? 0 : undefined}
       aria-label={label}
       onClick={onTap}
-      onKeyDown={label ? (e) => (e.key === 'Enter' || e.key === ' ') && onTap() : undefined}
+      onKeyDown={
+        label
+          ? (e) => {
+              if (e.key !== 'Enter' && e.key !== ' ') return;
+              // Space on a focused tile would otherwise also scroll the page.
+              e.preventDefault();
+              onTap();
+            }
+          : undefined
+      }
     >
       {children}
       <IonRippleEffect />
