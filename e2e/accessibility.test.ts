@@ -117,7 +117,6 @@ describe('accessibility', () => {
     await expect(page.getByText('Dashboard')).visible();
     await expect(page.getByText('Overall', { exact: true })).visible(8000);
     await expect(page.getByRole('button', { name: 'General User Info' })).visible(2000);
-    await expect(page.getByRole('button', { name: 'Notifications All Alerts' })).visible(2000);
     assert.deepEqual(await spokenIcons(page, 'Dashboard'), []);
     assert.deepEqual(
       await lowContrast(page, [

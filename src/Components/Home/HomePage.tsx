@@ -40,25 +40,29 @@ export function Tile({
   onTap,
   children,
   label,
+  button = label !== undefined,
   className,
 }: {
   span: 1 | 2;
   height: number;
   onTap: () => void;
   children: ReactNode;
+  /** The tile's accessible name, where its texts do not say it. */
   label?: string;
+  /** A tile that opens something is a button (named by its texts unless labelled). */
+  button?: boolean;
   className?: string;
 }) {
   return (
     <div
       className={`tile ion-activatable${span === 2 ? ' tile-wide' : ''}${className ? ` ${className}` : ''}`}
       style={{ height }}
-      role={label ? 'button' : undefined}
-      tabIndex={label ? 0 : undefined}
+      role={button ? 'button' : undefined}
+      tabIndex={button ? 0 : undefined}
       aria-label={label}
       onClick={onTap}
       onKeyDown={
-        label
+        button
           ? (e) => {
               if (e.key !== 'Enter' && e.key !== ' ') return;
               // Space on a focused tile would otherwise also scroll the page.
@@ -162,7 +166,6 @@ function FigureTile({
 function Tiles({ model, state }: { model: Home; state: HomeState }) {
   const out = atWork(state.punchNumber);
   const badge = state.nbNotifications;
-  const unseen = badge !== undefined && badge !== 0 ? `${badge} unseen` : undefined;
   const overall =
     state.weekendOvertimeTotal + state.overtimeTotal - (state.lateInTotal + state.earlyOutTotal);
   return (
@@ -188,23 +191,18 @@ function Tiles({ model, state }: { model: Home; state: HomeState }) {
           onLongPress={() => void model.requestTypeActionSheet()}
         />
       </Tile>
-      <Tile span={1} height={170} onTap={() => model.openGeneralInfo()} label="General User Info">
+      <Tile span={1} height={170} onTap={() => model.openGeneralInfo()} button>
         <span className="tile-disc" style={{ background: '#009688' }}>
           <IonIcon icon={settingsOutline} aria-hidden="true" />
         </span>
         <strong className="tile-caption">General</strong>
         <span className="tile-sub">User Info</span>
       </Tile>
-      <Tile
-        span={1}
-        height={170}
-        onTap={() => model.openNotifications()}
-        label={unseen ? `Notifications All Alerts, ${unseen}` : 'Notifications All Alerts'}
-      >
+      <Tile span={1} height={170} onTap={() => model.openNotifications()} button>
         <span className="tile-disc" style={{ background: '#FFB300' }}>
           <IonIcon icon={notificationsOutline} aria-hidden="true" />
-          {unseen ? (
-            <IonBadge color="danger" className="bell-badge" aria-hidden="true">
+          {badge !== undefined && badge !== 0 ? (
+            <IonBadge color="danger" className="bell-badge" aria-label={`${badge} unseen`}>
               {String(badge)}
             </IonBadge>
           ) : null}
