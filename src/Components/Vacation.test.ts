@@ -29,6 +29,7 @@ async function opened(reasons: unknown) {
   return { deps, model };
 }
 
+type Ymd = [number, number, number];
 const day = (year: number, month: number, d: number) => ({ year, month, day: d });
 const range = (first: [number, number, number], last = first): DayRange => ({
   first: day(...first),
@@ -77,7 +78,7 @@ describe('days offered by the date-range picker', () => {
     ['later: two years from today', [2028, 1, 2], [2028, 1, 3], [2030, 1, 2]],
     ['29 February: two years on is 28 February', [2028, 2, 29], [2028, 3, 1], [2030, 2, 28]],
     ['end of a month', [2031, 4, 30], [2031, 5, 1], [2033, 4, 30]],
-  ] as const)('%s', (_n, [y, m, d], tomorrow, last) => {
+  ] satisfies Array<[string, Ymd, Ymd, Ymd]>)('%s', (_n, [y, m, d], tomorrow, last) => {
     expect(vacationDays(new Date(y, m - 1, d, 23, 59, 59))).toEqual({
       initial: { first: day(...tomorrow), last: day(...tomorrow) },
       min: day(y, m, d),
