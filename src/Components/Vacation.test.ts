@@ -68,6 +68,22 @@ describe('Vacation reasons', () => {
     });
     expect(model.state.reasons.map((r) => r.reasonID)).toEqual([2]);
   });
+  it('opened offline, shows the screen when the network returns without loading again', async () => {
+    const deps = harness();
+    deps.platform.preferences.values.set('userID', 17);
+    deps.platform.connectivity.result = 'none';
+    const model = new Vacation(deps, () => NOW);
+    model.open();
+    await flush();
+    expect(model.state).toMatchObject({ noConnection: true, reasons: [] });
+    deps.platform.http.on(REASONS, jsonReply({ status: 'success', reasons: [reason(2)] }));
+    deps.platform.connectivity.set('wifi');
+    await flush();
+    expect(model.state).toMatchObject({ noConnection: false, reasons: [] });
+    expect(deps.platform.http.requests).toHaveLength(1);
+    model.close();
+    expect(deps.platform.connectivity.subscribers).toBe(0);
+  });
 });
 
 describe('days offered by the date-range picker', () => {
