@@ -2,22 +2,21 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { addDays, addMonths, format } from 'date-fns';
-import type { BrowserContext, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { drawPng } from '../server/src/png';
 import { expect } from './expect';
-import { phone, shot, signIn, startDemo, type Demo } from './fixtures';
+import { chromePath, phone, shot, signIn, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;
 let context: BrowserContext;
 let page: Page;
 
-/** A phone at localhost (WebAuthn refuses IP origins) with a position and a platform authenticator. */
-before(async () => {
-  demo = await startDemo();
-  ({ context, page } = await phone({ ...demo, url: demo.url.replace('127.0.0.1', 'localhost') }));
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: 36.8065, longitude: 10.1815 });
-  const cdp = await context.newCDPSession(page);
+/** A signed-in phone at localhost (WebAuthn refuses IP origins) with a position and a platform authenticator. */
+async function signedInPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await phone({ ...demo, browser, url: demo.url.replace('127.0.0.1', 'localhost') });
+  await opened.context.grantPermissions(['geolocation', 'camera']);
+  await opened.context.setGeolocation({ latitude: 36.8065, longitude: 10.1815 });
+  const cdp = await opened.context.newCDPSession(opened.page);
   await cdp.send('WebAuthn.enable');
   await cdp.send('WebAuthn.addVirtualAuthenticator', {
     options: {
@@ -29,15 +28,31 @@ before(async () => {
       automaticPresenceSimulation: true,
     },
   });
-  await page.goto('/');
-  await expect(page.getByText('Horalux')).visible(8000);
-  await signIn(page, 'employee', demo.password);
-  await expect(page.getByText('Dashboard')).visible();
+  await opened.page.goto('/');
+  await expect(opened.page.getByText('Horalux')).visible(8000);
+  await signIn(opened.page, 'employee', demo.password);
+  await expect(opened.page.getByText('Dashboard')).visible();
+  return opened;
+}
+
+before(async () => {
+  demo = await startDemo();
+  ({ context, page } = await signedInPhone(demo.browser));
 });
 after(async () => {
   await context?.close();
   await demo?.close();
 });
+
+/** Width and height of the JPEG inside an upload's multipart body (its first start-of-frame). */
+function jpegSize(body: Buffer): { width: number; height: number } | undefined {
+  for (let i = 0; i + 8 < body.length; i++) {
+    if (body[i] === 0xff && (body[i + 1] === 0xc0 || body[i + 1] === 0xc2)) {
+      return { height: body.readUInt16BE(i + 5), width: body.readUInt16BE(i + 7) };
+    }
+  }
+  return undefined;
+}
 
 /** What the server now holds for the signed-in user, asked directly with a signed call. */
 async function serverList(path: string): Promise<Array<Record<string, unknown>>> {
@@ -185,5 +200,56 @@ describe('requests from the home screen', () => {
     );
     assert.equal(sent.length, 1, `the vacation is held: ${JSON.stringify(requests)}`);
     assert.ok(!sent[0]?.path, 'without a photo');
+  });
+});
+
+describe('a photo from the browser camera', () => {
+  let camera: Browser;
+  before(async () => {
+    // A fake camera that the browser grants without asking.
+    camera = await chromium.launch({
+      executablePath: chromePath(),
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+  });
+  after(async () => {
+    await camera?.close();
+  });
+
+  it('takes the photo in the camera modal and sends the vacation with it', async () => {
+    const own = await signedInPhone(camera);
+    const p = own.page;
+    await p.getByRole('button', { name: 'Request' }).click();
+    await p.getByRole('button', { name: 'Vacation' }).click();
+    await p.getByText('Exam leave').click();
+    const sheet = p.locator('ion-modal.picker-sheet');
+    await expect(sheet.getByText('Select dates')).visible();
+    for (let i = 0; i < 4; i++) {
+      await sheet.getByRole('button', { name: 'Go to the Next Month' }).click();
+    }
+    const day = addMonths(new Date(), 4);
+    day.setDate(16);
+    await sheet.getByRole('button', { name: new RegExp(format(day, 'PPPP')) }).click();
+    await sheet.getByRole('button', { name: 'OK' }).click();
+    let sent: Buffer | undefined;
+    await p.route('**/api/UploadImage?*', async (route) => {
+      sent = route.request().postDataBuffer() ?? undefined;
+      await route.continue();
+    });
+    await p.getByRole('button', { name: 'Camera' }).click();
+    const shutter = p.locator('pwa-camera-modal-instance .shutter');
+    await expect(shutter).visible(8000);
+    await p.waitForTimeout(500);
+    await shot(p, 'requests-10-camera');
+    await shutter.click();
+    await p.locator('pwa-camera-modal-instance .accept-use').click();
+    await expect(p.getByText('Request sent successfully')).visible(8000);
+    await expect(p.getByText('Dashboard')).visible();
+    const size = jpegSize(sent ?? Buffer.alloc(0));
+    assert.ok(
+      size && size.width <= 300 && size.height <= 300,
+      `fits 300 by 300: ${JSON.stringify(size)}`,
+    );
+    await own.context.close();
   });
 });
