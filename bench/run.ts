@@ -8,6 +8,7 @@ import {
   type UserNotifications,
 } from '../src/Models';
 import { benchFigures } from './figures';
+import { benchHome } from './home';
 
 const days = Array.from({ length: 366 }, (_, i) => ({
   date: `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
@@ -58,3 +59,4 @@ console.log(
 );
 
 benchFigures();
+await benchHome();
