@@ -60,3 +60,6 @@ console.log(
 
 benchFigures();
 await benchHome();
+
+const { serverPollBench } = await import('./serverPoll');
+await serverPollBench();
