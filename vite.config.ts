@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { ionicWrappersApart } from './scripts/ionicWrappers';
 import { precompress } from './scripts/precompress';
 import { startupHtml } from './scripts/startup';
 import { Generic } from './src/generic/Generic';
@@ -75,6 +76,7 @@ const offlineShell = VitePWA({
 export default defineConfig({
   plugins: [
     ...(process.env.KEEP_SIDE_EFFECTS ? [] : [ionicWithoutSideEffects()]),
+    ionicWrappersApart(),
     startupHtml({
       version: Generic.version,
       // The app and the adapters the splash and the first screen use.
@@ -96,11 +98,6 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules\/(react|react-dom|scheduler)\//, priority: 3 },
-            {
-              name: 'ionic',
-              test: /node_modules\/(@ionic\/core|@stencil\/core|ionicons)\//,
-              priority: 2,
-            },
           ],
         },
       },
