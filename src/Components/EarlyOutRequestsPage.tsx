@@ -1,10 +1,10 @@
 import { IonContent } from '@ionic/react';
 import { calendarOutline, close, trash } from 'ionicons/icons';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { GatedPage } from '../Helpers/Connection';
 import type { Requests } from '../Models/Requests';
 import { EarlyOutRequests, earlyOutLines } from './EarlyOutRequests';
-import { ListBody, SlidingRow } from './RequestRow';
+import { ListBody, rowHeight, SlidingRow, useRowWindow, WindowedRows } from './RequestRow';
 import { TitleBar } from './TitleBar';
 import { useScreen } from './useScreen';
 
@@ -38,19 +38,31 @@ const EarlyOutRow = memo(function EarlyOutRow({
 
 export function EarlyOutRequestsPage() {
   const [model, state] = useScreen((deps) => new EarlyOutRequests(deps));
+  const { requests } = state;
+  const heights = useMemo(
+    () => requests.map((row) => rowHeight(earlyOutLines(row).length)),
+    [requests],
+  );
+  const rows = useRowWindow(heights);
   return (
     <GatedPage noConnection={state.noConnection}>
       <TitleBar title="Early Out Requests" />
-      <IonContent>
+      <IonContent scrollEvents onIonScroll={rows.onScroll}>
         <ListBody state={state}>
-          {state.requests.map((row, index) => (
-            <EarlyOutRow
-              key={row.requestID ?? `at ${index}`}
-              row={row}
-              index={index}
-              model={model}
-            />
-          ))}
+          <WindowedRows
+            window={rows}
+            row={(index) => {
+              const row = requests[index];
+              return row ? (
+                <EarlyOutRow
+                  key={row.requestID ?? `at ${index}`}
+                  row={row}
+                  index={index}
+                  model={model}
+                />
+              ) : null;
+            }}
+          />
         </ListBody>
       </IonContent>
     </GatedPage>

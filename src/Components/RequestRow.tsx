@@ -1,14 +1,12 @@
 import {
-  IonIcon,
   IonItem,
   IonItemOption,
   IonItemOptions,
   IonItemSliding,
-  IonLabel,
   IonList,
   IonSpinner,
 } from '@ionic/react';
-import { type MouseEvent, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
 import { LOAD_FAILED, type RequestListState } from './RequestList';
 import './RequestRow.css';
 
@@ -17,6 +15,21 @@ export interface RowAction {
   icon: string;
   color: 'primary' | 'success' | 'danger';
   run: () => void;
+}
+
+/**
+ * An icon drawn from its SVG as a mask in the text colour. Cheaper than an IonIcon (a component
+ * with its own shadow tree and SVG parse), which counts when rows come and go while scrolling.
+ */
+export function ShapeIcon({ icon, className }: { icon: string; className?: string }) {
+  const url = `url("${icon}")`;
+  return (
+    <span
+      className={className ? `shape-icon ${className}` : 'shape-icon'}
+      style={{ maskImage: url, WebkitMaskImage: url }}
+      aria-hidden="true"
+    />
+  );
 }
 
 function slideShut(event: MouseEvent<HTMLElement>): void {
@@ -39,7 +52,7 @@ function Options({ side, actions }: { side: 'start' | 'end'; actions: readonly R
             slideShut(e);
           }}
         >
-          <IonIcon slot="top" icon={a.icon} aria-hidden="true" />
+          <ShapeIcon icon={a.icon} className="request-action-icon" />
           {a.text}
         </IonItemOption>
       ))}
@@ -53,23 +66,30 @@ export function RowBody({
   title,
   lines,
   end,
+  fixed = false,
 }: {
   icon: string;
   title: string;
   lines: readonly string[];
   end?: ReactNode;
+  /** Drawn at the height `rowHeight` gives, each text on one line. */
+  fixed?: boolean;
 }) {
   return (
-    <IonItem lines="full" className="request-row">
+    <IonItem
+      lines="full"
+      className={fixed ? 'request-row request-row-fixed' : 'request-row'}
+      style={fixed ? { height: rowHeight(lines.length) } : undefined}
+    >
       <div slot="start" className="request-row-icon">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <ShapeIcon icon={icon} />
       </div>
-      <IonLabel>
+      <div className="request-row-text">
         <h2 className="request-row-title">{title}</h2>
         {lines.map((line, i) => (
           <p key={i}>{line}</p>
         ))}
-      </IonLabel>
+      </div>
       {end}
     </IonItem>
   );
@@ -92,7 +112,7 @@ export function SlidingRow({
   return (
     <IonItemSliding className="request-sliding">
       <Options side="start" actions={start} />
-      <RowBody icon={icon} title={title} lines={lines} />
+      <RowBody icon={icon} title={title} lines={lines} fixed />
       <Options side="end" actions={end} />
     </IonItemSliding>
   );
@@ -122,4 +142,73 @@ export function ListBody({ state, children }: { state: RequestListState; childre
     );
   }
   return <IonList className="request-list">{children}</IonList>;
+}
+
+/** Height of a request row with `lines` lines under its title (see RequestRow.css). */
+export function rowHeight(lines: number): number {
+  return 45 + 21 * lines;
+}
+
+/** Rows are drawn this far (px) above and below the visible part of the list. */
+const OVERSCAN = 900;
+/** The window moves in steps of about one row. */
+const STEP = 120;
+
+function firstAtOrAfter(offsets: readonly number[], y: number): number {
+  let lo = 0;
+  let hi = offsets.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((offsets[mid] ?? 0) < y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Only the rows near the visible part of a long list are in the page: a phone that scrolls
+ * through hundreds of swipe rows otherwise spends whole frames on style and layout. Row heights
+ * are known in advance (`rowHeight`). Hand `onScroll` to the IonContent (with scrollEvents).
+ */
+export function useRowWindow(heights: readonly number[]) {
+  const offsets = useMemo(() => {
+    const at = [0];
+    for (const h of heights) at.push((at[at.length - 1] ?? 0) + h);
+    return at;
+  }, [heights]);
+  const [top, setTop] = useState(0);
+  const onScroll = useCallback((e: CustomEvent<{ scrollTop: number }>) => {
+    setTop(Math.floor(e.detail.scrollTop / STEP) * STEP);
+  }, []);
+  const viewport = typeof window === 'undefined' ? 1000 : window.innerHeight;
+  const count = heights.length;
+  const first = Math.max(0, Math.min(count, firstAtOrAfter(offsets, top - OVERSCAN) - 1));
+  const end = Math.max(first, Math.min(count, firstAtOrAfter(offsets, top + viewport + OVERSCAN)));
+  const total = offsets[count] ?? 0;
+  return {
+    onScroll,
+    first,
+    end,
+    before: offsets[first] ?? 0,
+    after: total - (offsets[end] ?? total),
+  };
+}
+
+/** The rows `first` to `end` (exclusive) of a windowed list, with the space of the others. */
+export function WindowedRows({
+  window: w,
+  row,
+}: {
+  window: ReturnType<typeof useRowWindow>;
+  row: (index: number) => ReactNode;
+}) {
+  const rows: ReactNode[] = [];
+  for (let i = w.first; i < w.end; i++) rows.push(row(i));
+  return (
+    <>
+      <div style={{ height: w.before }} aria-hidden="true" />
+      {rows}
+      <div style={{ height: w.after }} aria-hidden="true" />
+    </>
+  );
 }

@@ -1,9 +1,17 @@
 import { IonButton, IonContent, IonIcon, IonList } from '@ionic/react';
 import { calendarOutline, close, cloudUpload, create, timerOutline, trash } from 'ionicons/icons';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { GatedPage } from '../Helpers/Connection';
 import type { Requests } from '../Models/Requests';
-import { ListBody, RowBody, SlidingRow, type RowAction } from './RequestRow';
+import {
+  ListBody,
+  RowBody,
+  rowHeight,
+  SlidingRow,
+  useRowWindow,
+  WindowedRows,
+  type RowAction,
+} from './RequestRow';
 import { TitleBar } from './TitleBar';
 import { useScreen } from './useScreen';
 import {
@@ -90,6 +98,13 @@ const DayRow = memo(function DayRow({
 
 export function VacationrequestsPage() {
   const [model, state] = useScreen((deps) => new Vacationrequests(deps));
+  const { requests } = state;
+  const heights = useMemo(
+    () => requests.map((row) => rowHeight(vacationLines(row).length)),
+    [requests],
+  );
+  const rows = useRowWindow(heights);
+  const showDays = state.dayMode && !state.loading;
   const closeDays = (
     <IonButton aria-label="Close" onClick={() => model.closeDays()}>
       <IonIcon slot="icon-only" icon={close} />
@@ -98,26 +113,38 @@ export function VacationrequestsPage() {
   return (
     <GatedPage noConnection={state.noConnection}>
       <TitleBar title="Vaccation Requests" start={state.dayMode ? closeDays : undefined} />
-      <IonContent>
-        {state.dayMode && !state.loading ? (
+      {/* The request list stays in the page under the days, with its scroll position. */}
+      <IonContent
+        scrollEvents
+        onIonScroll={rows.onScroll}
+        style={showDays ? { display: 'none' } : undefined}
+      >
+        <ListBody state={state}>
+          <WindowedRows
+            window={rows}
+            row={(index) => {
+              const row = requests[index];
+              return row ? (
+                <VacationRow
+                  key={row.requestID ?? `at ${index}`}
+                  row={row}
+                  index={index}
+                  model={model}
+                />
+              ) : null;
+            }}
+          />
+        </ListBody>
+      </IonContent>
+      {showDays && (
+        <IonContent>
           <IonList className="request-list vacation-days">
             {state.days.map((day, index) => (
               <DayRow key={`${index} ${day}`} day={day} index={index} model={model} />
             ))}
           </IonList>
-        ) : (
-          <ListBody state={state}>
-            {state.requests.map((row, index) => (
-              <VacationRow
-                key={row.requestID ?? `at ${index}`}
-                row={row}
-                index={index}
-                model={model}
-              />
-            ))}
-          </ListBody>
-        )}
-      </IonContent>
+        </IonContent>
+      )}
     </GatedPage>
   );
 }
