@@ -4,6 +4,7 @@
 // scrolling (the goal: none over 50 ms) and the longest gap between frames, side by side in the
 // same run with a short list (25 requests; a 7-day vacation), as a ratio.
 import { existsSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from '../e2e/expect';
@@ -14,6 +15,8 @@ const ROWS = 500;
 const DAYS = 60;
 /** A list that fits in a few screens, for comparison. */
 const SHORT = 25;
+/** The page on top (Ionic keeps the pages below it, hidden). */
+const SHOWN = '.ion-page:not(.ion-page-hidden)';
 
 function dayText(from: Date, i: number): string {
   const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + i);
@@ -88,7 +91,7 @@ async function scrollTasks(page: Page): Promise<Scroll> {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.benchTasks.push(e.duration);
     }).observe({ type: 'longtask' });
-    const content = [...document.querySelectorAll('ion-content')].at(-1);
+    const content = [...document.querySelectorAll('${SHOWN} ion-content')].at(-1);
     content.getScrollElement().then((scroller) => {
       let last = performance.now();
       const frame = (now) => {
@@ -130,7 +133,10 @@ async function scrollTasks(page: Page): Promise<Scroll> {
 
 type Case = { name: string; list: RequestListName; dayMode: boolean };
 
-async function measure(demo: Demo, c: Case, count: number, days: number) {
+/** Each list is opened and scrolled this many times; the median round is reported. */
+const ROUNDS = 3;
+
+async function measureOnce(demo: Demo, c: Case, count: number, days: number): Promise<Scroll> {
   const { context, page } = await phone(demo);
   try {
     await replaceLists(page, count, days);
@@ -139,23 +145,39 @@ async function measure(demo: Demo, c: Case, count: number, days: number) {
     await signIn(page, 'employee', demo.password);
     await expect(page.getByText('Dashboard')).visible();
     await openRequestList(page, c.list);
-    await expect(page.locator('ion-item-sliding')).visible(20000);
+    await expect(page.locator(`${SHOWN} ion-item-sliding`)).visible(20000);
     if (c.dayMode) {
-      await page.evaluate(async () => {
-        const first = document.querySelector('ion-item-sliding') as HTMLElement & {
-          open(side: 'start' | 'end'): Promise<void>;
-        };
-        await first.open('start');
-      });
-      await page.getByText('Edit', { exact: true }).first().click();
+      await page.evaluate(`document.querySelector('${SHOWN} ion-item-sliding').open('start')`);
+      await page.locator(SHOWN).getByText('Edit', { exact: true }).first().click();
       await expect(page.getByRole('button', { name: 'Close' })).visible();
-      await expect(page.locator('.vacation-days ion-item')).count(days);
+      await expect(page.locator(`${SHOWN} .vacation-days ion-item`)).count(days);
     }
     await page.waitForTimeout(500);
     return await scrollTasks(page);
   } finally {
     await context.close();
   }
+}
+
+async function measure(demo: Demo, c: Case, count: number, days: number): Promise<Scroll[]> {
+  const rounds: Scroll[] = [];
+  for (let round = 0; round < ROUNDS; round++) rounds.push(await measureOnce(demo, c, count, days));
+  return rounds;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+function summary(rounds: Scroll[]): string {
+  const longest = rounds.map((r) => r.longest);
+  return (
+    `longest task per round ${longest.map((t) => t.toFixed(0)).join('/')} ms ` +
+    `(tasks over 50 ms: ${rounds.map((r) => r.over50).join('/')}), ` +
+    `median frame gap ${median(rounds.map((r) => r.frameGap)).toFixed(0)} ms, ` +
+    `scrolled ${median(rounds.map((r) => r.reached)).toFixed(0)} px`
+  );
 }
 
 export async function benchLists(): Promise<void> {
@@ -165,23 +187,24 @@ export async function benchLists(): Promise<void> {
   }
   const demo = await startDemo();
   try {
+    console.log(
+      `request lists (load average ${loadavg()[0]?.toFixed(1)} on ${cpus().length} CPUs):`,
+    );
     const cases: Case[] = [
       { name: `${ROWS} early-leave requests`, list: 'Early Leave', dayMode: false },
       { name: `${ROWS} vacation requests`, list: 'Vacation', dayMode: false },
       { name: `a ${DAYS}-day vacation, day mode`, list: 'Vacation', dayMode: true },
     ];
     for (const c of cases) {
-      const rows = await measure(demo, c, ROWS, DAYS);
-      const plain = c.dayMode
+      const long = await measure(demo, c, ROWS, DAYS);
+      const short = c.dayMode
         ? await measure(demo, c, ROWS, 7)
         : await measure(demo, c, SHORT, DAYS);
-      const short = c.dayMode ? 'a 7-day vacation' : `${SHORT} requests`;
-      const figures = (s: Scroll) =>
-        `longest task ${s.longest.toFixed(0)} ms (${s.over50} over 50 ms), longest frame gap ` +
-        `${s.frameGap.toFixed(0)} ms, scrolled ${s.reached.toFixed(0)} px`;
-      console.log(`${c.name}, CPU 4x: ${figures(rows)}`);
-      console.log(`  the same with ${short}: ${figures(plain)}`);
-      console.log(`  frame gap, long / short = ${(rows.frameGap / plain.frameGap).toFixed(2)}`);
+      const shortName = c.dayMode ? 'a 7-day vacation' : `${SHORT} requests`;
+      const gap = (rounds: Scroll[]) => median(rounds.map((r) => r.frameGap));
+      console.log(`${c.name}, CPU 4x: ${summary(long)}`);
+      console.log(`  the same with ${shortName}: ${summary(short)}`);
+      console.log(`  median frame gap, long / short = ${(gap(long) / gap(short)).toFixed(2)}`);
     }
   } finally {
     await demo.close();
