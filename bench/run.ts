@@ -7,6 +7,8 @@ import {
   type Punches,
   type UserNotifications,
 } from '../src/Models';
+import { benchFigures } from './figures';
+import { benchHome } from './home';
 import { benchLists } from './lists';
 
 const days = Array.from({ length: 366 }, (_, i) => ({
@@ -57,4 +59,6 @@ console.log(
   `notification reader / punch reader (per reply) = ${(notesParseAndRead / parseAndRead).toFixed(2)}`,
 );
 
+benchFigures();
+await benchHome();
 await benchLists();
