@@ -9,14 +9,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from '../e2e/expect';
 import { phone, signIn, startDemo, type Demo } from '../e2e/fixtures';
-import { openRequestList, type RequestListName } from '../e2e/requestLists';
+import { openRequestList, SHOWN, type RequestListName } from '../e2e/requestLists';
 
 const ROWS = 500;
 const DAYS = 60;
 /** A list that fits in a few screens, for comparison. */
 const SHORT = 25;
-/** The page on top (Ionic keeps the pages below it, hidden). */
-const SHOWN = '.ion-page:not(.ion-page-hidden)';
 
 function dayText(from: Date, i: number): string {
   const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + i);

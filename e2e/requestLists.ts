@@ -8,14 +8,30 @@ const TITLES: Record<RequestListName, string> = {
   'Early Leave': 'Early Out Requests',
 };
 
-/** Opens one of the employee's request lists from the home screen's "My Requests" menu. */
+/** The page on top (Ionic keeps the pages below it, hidden). */
+export const SHOWN = '.ion-page:not(.ion-page-hidden)';
+
+/** Taps an action of the bottom sheet that is showing. */
+export async function tapSheet(page: Page, text: string): Promise<void> {
+  const button = page.locator('ion-action-sheet button').filter({ hasText: text });
+  await expect(button).visible();
+  await button.click();
+}
+
+/** Opens one of the employee's request lists with a long press on "Request" ("My Requests"). */
 export async function openRequestList(page: Page, list: RequestListName): Promise<void> {
-  const path = list === 'Vacation' ? '/vacation-requests' : '/early-out-requests';
-  await page.evaluate((p) => {
-    history.pushState(null, '', p);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-  await expect(page.locator('ion-title').getByText(TITLES[list], { exact: true })).visible();
+  const request = page.getByText('Request', { exact: true });
+  await expect(request).visible();
+  await request.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await expect(page.getByText('My Requests')).visible();
+  await tapSheet(page, list);
+  await expect(
+    page.locator(`${SHOWN} ion-title`).getByText(TITLES[list], { exact: true }),
+  ).visible();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 }
 
 /** Swipes a row by `dx` pixels (positive: to the right) with the mouse, as a finger would. */
@@ -23,7 +39,8 @@ export async function swipe(page: Page, row: ReturnType<Page['locator']>, dx: nu
   const box = await row.boundingBox();
   if (!box) throw new Error('the row is not on screen');
   const y = box.y + box.height / 2;
-  const x = dx > 0 ? box.x + 30 : box.x + box.width - 30;
+  // Away from the left edge, where a swipe goes back to the screen below.
+  const x = dx > 0 ? box.x + 90 : box.x + box.width - 30;
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x + dx, y, { steps: 12 });
