@@ -36,11 +36,20 @@ function maskUrl(icon: string): string {
  * An icon drawn from its SVG as a mask in the text colour. Cheaper than an IonIcon (a component
  * with its own shadow tree and SVG parse), which counts when rows come and go while scrolling.
  */
-export function ShapeIcon({ icon, className }: { icon: string; className?: string }) {
+export function ShapeIcon({
+  icon,
+  className,
+  slot,
+}: {
+  icon: string;
+  className?: string;
+  slot?: string;
+}) {
   const url = maskUrl(icon);
   return (
     <span
       className={className ? `shape-icon ${className}` : 'shape-icon'}
+      slot={slot}
       style={{ maskImage: url, WebkitMaskImage: url }}
       aria-hidden="true"
     />
@@ -67,7 +76,7 @@ function Options({ side, actions }: { side: 'start' | 'end'; actions: readonly R
             slideShut(e);
           }}
         >
-          <ShapeIcon icon={a.icon} className="request-action-icon" />
+          <ShapeIcon icon={a.icon} className="request-action-icon" slot="top" />
           {a.text}
         </IonItemOption>
       ))}
