@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakeHttp } from '../platform/fake';
 import { flush, jsonReply } from '../platform/fake';
 import { EarlyOutRequests, earlyOutLines } from './EarlyOutRequests';
-import { element, keyOf, listReply, paths, signedIn, USER } from './requestListTesting';
+import { element, keyOf, listReply, paths, signedIn, USER } from './RequestLists/testing';
 import { CANNOT_REACH_SERVER } from './ScreenModel';
 
 const LIST = '/GetUserRequestsEarlyOut/getEarlyOutreq';

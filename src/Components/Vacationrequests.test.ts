@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Requests } from '../Models/Requests';
 import { flush, jsonReply, type FakeHttp } from '../platform/fake';
 import { LOAD_FAILED } from './RequestList';
-import { element, keyOf, listReply, paths, signedIn, USER } from './requestListTesting';
+import { element, keyOf, listReply, paths, signedIn, USER } from './RequestLists/testing';
 import { CANNOT_REACH_SERVER } from './ScreenModel';
 import {
   dateLines,

@@ -1,6 +1,7 @@
+// Fixtures shared by the tests of the two request lists.
 import { createHash } from 'node:crypto';
-import { jsonReply, type FakeHttp, type RecordedRequest } from '../platform/fake';
-import { harness, TEST_KEY } from './testing';
+import { jsonReply, type FakeHttp, type RecordedRequest } from '../../platform/fake';
+import { harness, TEST_KEY } from '../testing';
 
 export const USER = 17;
 
