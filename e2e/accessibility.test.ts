@@ -109,22 +109,26 @@ describe('accessibility', () => {
     await context.close();
   });
 
-  it(
-    'home: the General tile is named by both its texts, icons are hidden, texts keep contrast',
-    {
-      todo: 'the home view (src/Components/Home/) names the tile "General" only, speaks its filter icon, and draws .tile-sub and .home-period at 3.4:1',
-    },
-    async () => {
-      const { context, page } = await phone(demo);
-      await toHome(page);
-      await expect(page.getByText('Horalux')).visible(8000);
-      await signIn(page, 'employee', demo.password);
-      await expect(page.getByText('Dashboard')).visible();
-      await page.waitForTimeout(600);
-      await expect(page.getByRole('button', { name: 'General User Info' })).visible(2000);
-      assert.deepEqual(await spokenIcons(page, 'Dashboard'), []);
-      assert.deepEqual(await lowContrast(page, ['.tile-sub', '.tile-caption']), []);
-      await context.close();
-    },
-  );
+  it('home: the General tile is named by both its texts, icons are hidden, texts keep contrast', async () => {
+    const { context, page } = await phone(demo);
+    await toHome(page);
+    await expect(page.getByText('Horalux')).visible(8000);
+    await signIn(page, 'employee', demo.password);
+    await expect(page.getByText('Dashboard')).visible();
+    await expect(page.getByText('Overall', { exact: true })).visible(8000);
+    await expect(page.getByRole('button', { name: 'General User Info' })).visible(2000);
+    assert.deepEqual(await spokenIcons(page, 'Dashboard'), []);
+    assert.deepEqual(
+      await lowContrast(page, [
+        '.tile-sub',
+        '.tile-caption',
+        '.home-period',
+        '.overall-caption',
+        '.figure-text',
+        '.vacation-column',
+      ]),
+      [],
+    );
+    await context.close();
+  });
 });

@@ -53,7 +53,7 @@ describe('start-up and sign-in', () => {
     await expect(page.getByText('Dashboard')).visible(8000);
     assert.equal(await page.getByText('Horalux').count(), 0);
 
-    await page.getByRole('button', { name: 'General' }).click();
+    await page.getByRole('button', { name: /General/ }).click();
     await expect(page.getByText('General Info')).visible();
     await expect(page.getByText('Zoé Martin')).visible();
     for (const title of ['UserName', 'Mobile', 'Email', 'Company', 'Logout']) {
