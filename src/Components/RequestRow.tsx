@@ -6,7 +6,14 @@ import {
   IonList,
   IonSpinner,
 } from '@ionic/react';
-import { useCallback, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useMemo,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { LOAD_FAILED, type RequestListState } from './RequestList';
 import './RequestRow.css';
 
@@ -202,7 +209,9 @@ export function useRowWindow(heights: readonly number[]) {
   }, [heights]);
   const [top, setTop] = useState(0);
   const onScroll = useCallback((e: CustomEvent<{ scrollTop: number }>) => {
-    setTop(Math.floor(e.detail.scrollTop / STEP) * STEP);
+    const top = Math.floor(e.detail.scrollTop / STEP) * STEP;
+    // Rows coming into view are drawn in slices that let the scroll go on between them.
+    startTransition(() => setTop(top));
   }, []);
   const viewport = typeof window === 'undefined' ? 1000 : window.innerHeight;
   const count = heights.length;
