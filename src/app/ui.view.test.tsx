@@ -39,12 +39,21 @@ function dayButton(name: RegExp): HTMLButtonElement {
   return found as HTMLButtonElement;
 }
 
+/**
+ * Taps a button the user can see. An overlay's buttons are in the document before it is presented,
+ * but hidden (`overlay-hidden` is display: none) until its presentation starts; a click there would
+ * close nothing, which no user can do.
+ */
 async function tap(text: string) {
   const button = await waitFor(() => {
     const found = [...document.querySelectorAll('ion-button, button')].find(
-      (b) => b.textContent?.trim() === text,
+      (b) =>
+        b.textContent?.trim() === text &&
+        !b
+          .closest('ion-alert, ion-action-sheet, ion-modal, ion-loading')
+          ?.classList.contains('overlay-hidden'),
     );
-    if (!found) throw new Error(`no button "${text}"`);
+    if (!found) throw new Error(`no visible button "${text}"`);
     return found as HTMLElement;
   });
   await act(async () => {
