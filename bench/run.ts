@@ -9,6 +9,7 @@ import {
 } from '../src/Models';
 import { benchFigures } from './figures';
 import { benchHome } from './home';
+import { benchLists } from './lists';
 
 const days = Array.from({ length: 366 }, (_, i) => ({
   date: `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
@@ -60,6 +61,7 @@ console.log(
 
 benchFigures();
 await benchHome();
+await benchLists();
 
 const { serverPollBench } = await import('./serverPoll');
 await serverPollBench();
