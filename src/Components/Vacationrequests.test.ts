@@ -250,6 +250,7 @@ describe('Vacationrequests: days of a request', () => {
 
   it.each([
     ['no reply', offline, 2],
+    ['an object without "status"', jsonReply({ request: [] }), 2],
     ['an element that cannot be read', listReply([vacation(5), vacation(6, { canceled: 1 })]), 1],
   ])(
     'after a withdrawal, a reload with %s keeps what it can and says so',
@@ -345,6 +346,13 @@ describe('Vacationrequests: attaching a photo', () => {
       false,
     ],
     ['the upload has no reply', offline, undefined, [CANNOT_REACH_SERVER], false],
+    [
+      'the upload answers an object without "status"',
+      jsonReply({ path: 'a.jpg' }),
+      undefined,
+      [CANNOT_REACH_SERVER],
+      false,
+    ],
     [
       'the upload answers plain text',
       jsonReply({ status: 'success', path: 'a.jpg' }, 200, 'text/plain'),

@@ -200,6 +200,11 @@ export class Vacationrequests extends RequestListModel<VacationrequestsState> {
 
   async uploadImage(image: PickedImage, requestID: number): Promise<void> {
     const result = await this.deps.api.upload(image.path, image.bytes);
+    if (result.kind === 'refused' && result.status === undefined) {
+      this.log('exception caught: upload reply without "status"');
+      this.toast(CANNOT_REACH_SERVER);
+      return;
+    }
     if (result.kind === 'failed') {
       this.toast(CANNOT_REACH_SERVER);
       return;
