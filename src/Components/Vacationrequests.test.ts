@@ -327,6 +327,17 @@ describe('Vacationrequests: attaching a photo', () => {
     expect(http.uploads).toEqual([]);
   });
 
+  it('does not ask again when the screen was left while the picker was open', async () => {
+    const { model, deps } = await opened({ [LIST]: listReply([needsPhoto(42)]) });
+    deps.platform.ui.onSheet = () => 'Gallery';
+    deps.platform.images.pick = () => {
+      model.close();
+      return Promise.resolve(undefined);
+    };
+    await model.uploadTapped(0);
+    expect(deps.platform.ui.asked).toHaveLength(1);
+  });
+
   it('treats a picker that fails like one that brings nothing', async () => {
     const { model, deps, http } = await opened({ [LIST]: listReply([needsPhoto(42)]) });
     const answers = ['Camera', undefined];

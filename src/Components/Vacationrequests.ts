@@ -170,7 +170,7 @@ export class Vacationrequests extends RequestListModel<VacationrequestsState> {
 
   /** The attachment sheet; it comes back when the picker brings no image. */
   async requestActionSheet(requestID: number): Promise<void> {
-    for (;;) {
+    while (!this.closed) {
       const choice = await this.deps.platform.ui.actionSheet(UPLOAD_SHEET_TITLE, UPLOAD_SHEET);
       if (choice === undefined || this.closed) return;
       const image = choice === 0 ? await this.getCameraImage() : await this.getGalleryImage();
