@@ -1,25 +1,15 @@
 // @vitest-environment jsdom
 import { IonApp } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { flush, jsonReply } from '../platform/fake';
 import { harness } from './testing';
 import { TakeBreakPage } from './TakeBreakPage';
 import { NavigatorContext, ServicesContext } from './useScreen';
 import { VacationPage } from './VacationPage';
+import { prepareViewTests } from '../app/viewTesting';
 
-beforeAll(() => {
-  class NoIntersections {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  }
-  Object.assign(globalThis, { IntersectionObserver: NoIntersections });
-});
-afterEach(cleanup);
+prepareViewTests();
 
 async function show(page: React.ReactElement, path: string, reply: unknown) {
   const deps = harness();

@@ -1,25 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { Generic } from '../generic/Generic';
 import { Api } from '../generic/signedCall';
 import { fakePlatform, jsonReply } from '../platform/fake';
 import { App } from './App';
 import { toastBus } from './toast';
 import { uiBus } from './ui';
+import { prepareViewTests } from './viewTesting';
 
-beforeAll(() => {
-  class NoIntersections {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  }
-  Object.assign(globalThis, { IntersectionObserver: NoIntersections });
-});
-afterEach(cleanup);
+prepareViewTests();
 
 function start(stored: Record<string, number | boolean> = {}) {
   Generic.configure({

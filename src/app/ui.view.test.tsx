@@ -1,23 +1,12 @@
 // @vitest-environment jsdom
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { IonApp } from '@ionic/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { readTimeValue } from './pickers';
 import { UiPresenter, uiBus } from './ui';
+import { prepareViewTests } from './viewTesting';
 
-beforeAll(() => {
-  setupIonicReact({ mode: 'md', animated: false });
-  class NoIntersections {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  }
-  Object.assign(globalThis, { IntersectionObserver: NoIntersections });
-});
-afterEach(cleanup);
+prepareViewTests({ ionic: true });
 
 function presenter() {
   const bus = uiBus();

@@ -1,27 +1,16 @@
 // @vitest-environment jsdom
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { IonApp } from '@ionic/react';
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { flush, jsonReply } from '../../platform/fake';
 import { EarlyOutRequestsPage } from '../EarlyOutRequestsPage';
 import { LOAD_FAILED } from '../RequestList';
 import { NavigatorContext, ServicesContext } from '../useScreen';
 import { VacationrequestsPage } from '../VacationrequestsPage';
 import { element, listReply, signedIn } from './testing';
+import { prepareViewTests } from '../../app/viewTesting';
 
-beforeAll(() => {
-  setupIonicReact({ mode: 'md', animated: false });
-  class NoIntersections {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  }
-  Object.assign(globalThis, { IntersectionObserver: NoIntersections });
-});
-afterEach(cleanup);
+prepareViewTests({ ionic: true });
 
 async function show(
   page: 'early' | 'vacation',
