@@ -1,7 +1,13 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 import { startServer } from '../server/src/app';
 
 export const SCREENSHOTS = join(import.meta.dirname, 'screenshots');
@@ -63,6 +69,28 @@ export async function startDemo(): Promise<Demo> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The same server at localhost: WebAuthn refuses IP-address origins. */
+export function atLocalhost(url: string): string {
+  return url.replace('://127.0.0.1:', '://localhost:');
+}
+
+/** A platform authenticator in the page's browser, verifying the user or not. */
+export async function addAuthenticator(page: Page, userVerified: boolean): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: userVerified,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return cdp;
 }
 
 export async function phone(demo: Demo): Promise<{ context: BrowserContext; page: Page }> {

@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { expect } from './expect';
-import { phone, shot, signIn, startDemo, type Demo } from './fixtures';
+import {
+  addAuthenticator,
+  atLocalhost,
+  phone,
+  shot,
+  signIn,
+  startDemo,
+  type Demo,
+} from './fixtures';
 
 let demo: Demo;
 /** The server's own address, for calls made from here. */
@@ -12,30 +20,13 @@ before(async () => {
   const started = await startDemo();
   serverUrl = started.url;
   // WebAuthn refuses IP-address origins; the app follows the host it was loaded from.
-  demo = { ...started, url: started.url.replace('://127.0.0.1:', '://localhost:') };
+  demo = { ...started, url: atLocalhost(started.url) };
 });
 after(async () => {
   await demo?.close();
 });
 
 const POSITION = { latitude: 36.8, longitude: 10 };
-
-/** A platform authenticator in the browser, verifying the user or not. */
-async function authenticator(page: Page, userVerified: boolean): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: userVerified,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return cdp;
-}
 
 /** Every API call the page makes, by the path after /api. */
 function apiCalls(page: Page): { paths: string[]; bodies: (path: string) => unknown[] } {
@@ -60,7 +51,7 @@ async function home(
   options: { location?: boolean; userVerified?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; calls: ReturnType<typeof apiCalls> }> {
   const { context, page } = await phone(demo);
-  const cdp = await authenticator(page, options.userVerified ?? true);
+  const cdp = await addAuthenticator(page, options.userVerified ?? true);
   if (options.location !== false) {
     await context.grantPermissions(['geolocation'], { origin: demo.url });
     await context.setGeolocation(POSITION);

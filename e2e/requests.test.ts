@@ -5,7 +5,16 @@ import { addDays, addMonths, format } from 'date-fns';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { encodePng } from '../server/src/png';
 import { expect } from './expect';
-import { chromePath, phone, shot, signIn, startDemo, type Demo } from './fixtures';
+import {
+  addAuthenticator,
+  atLocalhost,
+  chromePath,
+  phone,
+  shot,
+  signIn,
+  startDemo,
+  type Demo,
+} from './fixtures';
 
 let demo: Demo;
 let context: BrowserContext;
@@ -13,21 +22,10 @@ let page: Page;
 
 /** A signed-in phone at localhost (WebAuthn refuses IP origins) with a position and a platform authenticator. */
 async function signedInPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await phone({ ...demo, browser, url: demo.url.replace('127.0.0.1', 'localhost') });
+  const opened = await phone({ ...demo, browser, url: atLocalhost(demo.url) });
   await opened.context.grantPermissions(['geolocation', 'camera']);
   await opened.context.setGeolocation({ latitude: 36.8065, longitude: 10.1815 });
-  const cdp = await opened.context.newCDPSession(opened.page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  await addAuthenticator(opened.page, true);
   await opened.page.goto('/');
   await expect(opened.page.getByText('Horalux')).visible(8000);
   await signIn(opened.page, 'employee', demo.password);
