@@ -1,10 +1,16 @@
 import { IonContent } from '@ionic/react';
-import { calendarOutline, close, trash } from 'ionicons/icons';
+import { calendarOutline } from 'ionicons/icons';
 import { memo, useMemo } from 'react';
 import { GatedPage } from '../Helpers/Connection';
 import type { Requests } from '../Models/Requests';
 import { EarlyOutRequests, earlyOutLines } from './EarlyOutRequests';
-import { ListBody, rowHeight, SlidingRow, useRowWindow, WindowedRows } from './RequestRow';
+import {
+  cancelAndDelete,
+  rowHeight,
+  SlidingRow,
+  useRowWindow,
+  WindowedRequests,
+} from './RequestRow';
 import { TitleBar } from './TitleBar';
 import { useScreen } from './useScreen';
 
@@ -23,15 +29,7 @@ const EarlyOutRow = memo(function EarlyOutRow({
       icon={calendarOutline}
       title={row.requestReason ?? ''}
       lines={earlyOutLines(row)}
-      end={[
-        {
-          text: 'Cancel',
-          icon: close,
-          color: 'success',
-          run: () => void model.cancelTapped(index),
-        },
-        { text: 'Delete', icon: trash, color: 'danger', run: () => void model.deleteTapped(index) },
-      ]}
+      end={cancelAndDelete(model, index)}
     />
   );
 });
@@ -48,22 +46,18 @@ export function EarlyOutRequestsPage() {
     <GatedPage noConnection={state.noConnection}>
       <TitleBar title="Early Out Requests" />
       <IonContent scrollEvents onIonScroll={rows.onScroll}>
-        <ListBody state={state}>
-          <WindowedRows
-            window={rows}
-            row={(index) => {
-              const row = requests[index];
-              return row ? (
-                <EarlyOutRow
-                  key={row.requestID ?? `at ${index}`}
-                  row={row}
-                  index={index}
-                  model={model}
-                />
-              ) : null;
-            }}
-          />
-        </ListBody>
+        <WindowedRequests
+          state={state}
+          window={rows}
+          row={(row, index) => (
+            <EarlyOutRow
+              key={row.requestID ?? `at ${index}`}
+              row={row}
+              index={index}
+              model={model}
+            />
+          )}
+        />
       </IonContent>
     </GatedPage>
   );

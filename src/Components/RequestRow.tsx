@@ -6,6 +6,7 @@ import {
   IonList,
   IonSpinner,
 } from '@ionic/react';
+import { close, trash } from 'ionicons/icons';
 import {
   startTransition,
   useCallback,
@@ -14,6 +15,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
+import type { Requests } from '../Models/Requests';
 import { LOAD_FAILED, type RequestListState } from './RequestList';
 import './RequestRow.css';
 
@@ -175,6 +177,25 @@ export function ListBody({ state, children }: { state: RequestListState; childre
   return <IonList className="request-list">{children}</IonList>;
 }
 
+/** The Cancel and Delete swipe actions a request row ends with. */
+export function cancelAndDelete(
+  model: {
+    cancelTapped(index: number): Promise<void>;
+    deleteTapped(index: number): Promise<void>;
+  },
+  index: number,
+): RowAction[] {
+  return [
+    {
+      text: 'Cancel',
+      icon: close,
+      color: 'success',
+      run: () => void model.cancelTapped(index),
+    },
+    { text: 'Delete', icon: trash, color: 'danger', run: () => void model.deleteTapped(index) },
+  ];
+}
+
 /** Height of a request row with `lines` lines under its title (see RequestRow.css). */
 export function rowHeight(lines: number): number {
   return 45 + 21 * lines;
@@ -243,5 +264,28 @@ export function WindowedRows({
       {rows}
       <div style={{ height: w.after }} aria-hidden="true" />
     </>
+  );
+}
+
+/** A request list's body, with only the rows near the visible part drawn (by `row`). */
+export function WindowedRequests({
+  state,
+  window: w,
+  row,
+}: {
+  state: RequestListState;
+  window: ReturnType<typeof useRowWindow>;
+  row: (row: Requests, index: number) => ReactNode;
+}) {
+  return (
+    <ListBody state={state}>
+      <WindowedRows
+        window={w}
+        row={(index) => {
+          const request = state.requests[index];
+          return request ? row(request, index) : null;
+        }}
+      />
+    </ListBody>
   );
 }

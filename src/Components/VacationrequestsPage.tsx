@@ -4,12 +4,12 @@ import { memo, useMemo } from 'react';
 import { GatedPage } from '../Helpers/Connection';
 import type { Requests } from '../Models/Requests';
 import {
-  ListBody,
+  cancelAndDelete,
   RowBody,
   rowHeight,
   SlidingRow,
   useRowWindow,
-  WindowedRows,
+  WindowedRequests,
   type RowAction,
 } from './RequestRow';
 import { TitleBar } from './TitleBar';
@@ -53,15 +53,7 @@ const VacationRow = memo(function VacationRow({
       title={row.requestReason ?? ''}
       lines={vacationLines(row)}
       start={start}
-      end={[
-        {
-          text: 'Cancel',
-          icon: close,
-          color: 'success',
-          run: () => void model.cancelTapped(index),
-        },
-        { text: 'Delete', icon: trash, color: 'danger', run: () => void model.deleteTapped(index) },
-      ]}
+      end={cancelAndDelete(model, index)}
     />
   );
 });
@@ -119,22 +111,18 @@ export function VacationrequestsPage() {
         onIonScroll={rows.onScroll}
         style={showDays ? { display: 'none' } : undefined}
       >
-        <ListBody state={state}>
-          <WindowedRows
-            window={rows}
-            row={(index) => {
-              const row = requests[index];
-              return row ? (
-                <VacationRow
-                  key={row.requestID ?? `at ${index}`}
-                  row={row}
-                  index={index}
-                  model={model}
-                />
-              ) : null;
-            }}
-          />
-        </ListBody>
+        <WindowedRequests
+          state={state}
+          window={rows}
+          row={(row, index) => (
+            <VacationRow
+              key={row.requestID ?? `at ${index}`}
+              row={row}
+              index={index}
+              model={model}
+            />
+          )}
+        />
       </IonContent>
       {showDays && (
         <IonContent>
