@@ -7,6 +7,7 @@ import {
   type Punches,
   type UserNotifications,
 } from '../src/Models';
+import { printNotificationRendering } from './notificationsRender';
 
 const days = Array.from({ length: 366 }, (_, i) => ({
   date: `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
@@ -55,3 +56,5 @@ console.log(
 console.log(
   `notification reader / punch reader (per reply) = ${(notesParseAndRead / parseAndRead).toFixed(2)}`,
 );
+
+await printNotificationRendering();
