@@ -7,6 +7,7 @@ import {
   type Punches,
   type UserNotifications,
 } from '../src/Models';
+import { benchFigures } from './figures';
 import { printNotificationRendering } from './notificationsRender';
 
 const days = Array.from({ length: 366 }, (_, i) => ({
@@ -57,4 +58,5 @@ console.log(
   `notification reader / punch reader (per reply) = ${(notesParseAndRead / parseAndRead).toFixed(2)}`,
 );
 
+benchFigures();
 await printNotificationRendering();
