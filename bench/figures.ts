@@ -19,7 +19,7 @@ export function benchRows(count = ROWS): Punches[] {
     row.timeIn = night ? '22:00:00' : '08:00:00';
     row.timeOut = night ? '06:00:00' : '17:00:00';
     const start = night ? 22 : 8;
-    row.punch1 = clock(start, (i * 7) % 45);
+    row.punch1 = night && i % 2 === 0 ? clock(0, (i * 7) % 45) : clock(start, (i * 7) % 45);
     row.punch2 = clock(start + 4, (i * 3) % 60);
     row.punch3 = i % 5 === 0 ? '00:00:00' : clock(start + 5, (i * 5) % 60);
     if (i % 3 !== 0) row.punch4 = clock(start + 8 + (i % 3), (i * 13) % 60);
@@ -84,8 +84,12 @@ export function handLoop(rows: readonly Punches[], lateness: number, overtime: n
       weekendSeries.push(Math.abs(weekend));
       continue;
     }
-    const p1 = on(r.punch1) ? hours(r.punch1) : NaN;
     const tin = hours(r.timeIn);
+    let tout = hours(r.timeOut);
+    const night = tout < tin;
+    let p1 = on(r.punch1) ? hours(r.punch1) : NaN;
+    if (night && p1 < tout) p1 += 24;
+    if (night) tout += 24;
     const d = tin + lateness - p1;
     if (d < 0) {
       late += -d * 60 + lateness * 60;
@@ -113,8 +117,6 @@ export function handLoop(rows: readonly Punches[], lateness: number, overtime: n
     if (lastText === undefined) continue;
     let last = hours(lastText);
     if (last < p1) last += 24;
-    let tout = hours(r.timeOut);
-    if (tout < tin) tout += 24;
     const e = tout - last;
     if (e > 0) {
       early += e * 60;
@@ -146,7 +148,7 @@ function timeOnce(run: () => unknown, repeats: number): number {
 }
 
 /** Prints the figures' time over the hand loop's (medians of interleaved rounds). */
-export function benchFigures(rounds = 15, repeats = 20): void {
+export function benchFigures(rounds = 21, repeats = 30): void {
   const rows = benchRows();
   const figures = computeFigures(rows, 0.25, 0.5);
   const hand = handLoop(rows, 0.25, 0.5);

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import type { Navigator, ScreenName } from '../Helpers/Navigations';
 import { GeneralInfoPage } from '../Components/GeneralInfoPage';
-import { HomePage } from '../Components/HomePage';
+import { HomePage } from '../Components/Home/HomePage';
 import { SignInPage } from '../Components/SignInPage';
 import { SplashScreenPage } from '../Components/SplashScreenPage';
 import { TakeBreakPage } from '../Components/TakeBreakPage';

@@ -1,6 +1,10 @@
-import { useIonActionSheet, useIonAlert, useIonLoading } from '@ionic/react';
-import { useEffect } from 'react';
-import type { Ui } from '../platform/ports';
+import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { useEffect, useState } from 'react';
+import type { CalendarDay, DayRange, TimeOfDay, Ui } from '../platform/ports';
+import { DateRangeSheet, TimeSheet } from './pickers';
 
 export interface UiBus extends Ui {
   /** The shell's presenter; questions asked before it attaches wait for it. */
@@ -51,53 +55,107 @@ export function uiBus(): UiBus {
   };
 }
 
-/** Shows the screens' questions with Ionic's overlays. */
+type OpenPicker =
+  | {
+      id: number;
+      kind: 'dateRange';
+      initial: DayRange;
+      min: CalendarDay;
+      max: CalendarDay;
+      answer: (range: DayRange | undefined) => void;
+    }
+  | {
+      id: number;
+      kind: 'timeOfDay';
+      initial: TimeOfDay;
+      answer: (t: TimeOfDay | undefined) => void;
+    };
+
+/**
+ * Shows the screens' questions with Ionic's overlays. Every question gets an overlay of its own,
+ * so one asked while another is showing (a picker chosen from a sheet, a dialog over a waiting
+ * dialog) is shown and answered too.
+ */
 export function UiPresenter({ bus }: { bus: UiBus }) {
-  const [presentSheet] = useIonActionSheet();
-  const [presentAlert] = useIonAlert();
-  const [presentLoading, dismissLoading] = useIonLoading();
-  useEffect(
-    () =>
-      bus.attach({
-        actionSheet: (header, actions) =>
-          new Promise((resolve) => {
-            void presentSheet({
-              header,
-              buttons: [
-                ...actions.map((a, i) => ({
-                  text: a.text,
-                  role: a.destructive ? 'destructive' : undefined,
-                  data: i,
-                })),
-                { text: 'Cancel', role: 'cancel' },
-              ],
-              onDidDismiss: ({ detail }) =>
-                resolve(typeof detail.data === 'number' ? detail.data : undefined),
-            });
-          }),
-        choice: (header, message, buttons) =>
-          new Promise((resolve) => {
-            void presentAlert({
-              header,
-              message,
-              buttons: buttons.map((text, i) => ({ text, handler: () => resolve(i) })),
-              onDidDismiss: () => resolve(undefined),
-            });
-          }),
-        waiting(message) {
-          let open = true;
-          void presentLoading({ message, backdropDismiss: false });
-          return () => {
-            if (!open) return;
-            open = false;
-            void dismissLoading();
-          };
-        },
-        // The pickers are drawn by their own modals; see pickers.tsx.
-        dateRange: () => Promise.resolve(undefined),
-        timeOfDay: () => Promise.resolve(undefined),
-      }),
-    [bus, presentSheet, presentAlert, presentLoading, dismissLoading],
+  const [pickers, setPickers] = useState<OpenPicker[]>([]);
+  useEffect(() => {
+    defineActionSheet();
+    defineAlert();
+    defineLoading();
+    let next = 0;
+    const open = <T,>(make: (id: number, answer: (v: T | undefined) => void) => OpenPicker) =>
+      new Promise<T | undefined>((resolve) => {
+        const id = ++next;
+        const answer = (value: T | undefined) => {
+          setPickers((all) => all.filter((p) => p.id !== id));
+          resolve(value);
+        };
+        setPickers((all) => [...all, make(id, answer)]);
+      });
+    return bus.attach({
+      async actionSheet(header, actions) {
+        const sheet = await actionSheetController.create({
+          header,
+          buttons: [
+            ...actions.map((a, i) => ({
+              text: a.text,
+              role: a.destructive ? 'destructive' : undefined,
+              data: i,
+            })),
+            { text: 'Cancel', role: 'cancel' },
+          ],
+        });
+        await sheet.present();
+        const { data } = await sheet.onDidDismiss<unknown>();
+        return typeof data === 'number' ? data : undefined;
+      },
+      async choice(header, message, buttons) {
+        let chosen: number | undefined;
+        const alert = await alertController.create({
+          header,
+          message,
+          buttons: buttons.map((text, i) => ({
+            text,
+            handler: () => {
+              chosen = i;
+            },
+          })),
+        });
+        await alert.present();
+        await alert.onDidDismiss();
+        return chosen;
+      },
+      waiting(message) {
+        let open = true;
+        const loading = loadingController.create({ message, backdropDismiss: false });
+        void loading.then((l) => (open ? l.present() : undefined));
+        return () => {
+          if (!open) return;
+          open = false;
+          void loading.then((l) => l.dismiss());
+        };
+      },
+      dateRange: (initial, min, max) =>
+        open<DayRange>((id, answer) => ({ id, kind: 'dateRange', initial, min, max, answer })),
+      timeOfDay: (initial) =>
+        open<TimeOfDay>((id, answer) => ({ id, kind: 'timeOfDay', initial, answer })),
+    });
+  }, [bus]);
+  return (
+    <>
+      {pickers.map((p) =>
+        p.kind === 'dateRange' ? (
+          <DateRangeSheet
+            key={p.id}
+            initial={p.initial}
+            min={p.min}
+            max={p.max}
+            onAnswer={p.answer}
+          />
+        ) : (
+          <TimeSheet key={p.id} initial={p.initial} onAnswer={p.answer} />
+        ),
+      )}
+    </>
   );
-  return null;
 }

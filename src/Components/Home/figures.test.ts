@@ -195,6 +195,34 @@ describe('computeFigures', () => {
       { lateInTotal: 30, lateInSeries: [30], overtimeTotal: 60, overtimeSeries: [60] },
     ],
     [
+      'a night schedule entered after midnight: late, not a day of early departure',
+      [
+        workday({
+          timeIn: '22:00:00',
+          timeOut: '06:00:00',
+          punch1: '00:30:00',
+          punch2: '06:00:00',
+        }),
+      ],
+      0.25,
+      0,
+      { lateInTotal: 150, lateInSeries: [135] },
+    ],
+    [
+      'a night schedule entered early, before its start',
+      [
+        workday({
+          timeIn: '22:00:00',
+          timeOut: '06:00:00',
+          punch1: '21:30:00',
+          punch2: '06:30:00',
+        }),
+      ],
+      0,
+      0,
+      { overtimeTotal: 30, overtimeSeries: [30] },
+    ],
+    [
       'one point per qualifying day in row order, none for the others',
       [
         workday({ punch1: '08:30:00', punch2: '17:00:00' }),

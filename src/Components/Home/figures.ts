@@ -124,9 +124,14 @@ export function computeFigures(
       continue;
     }
 
-    const punch1Present = isPresent(row.punch1);
-    const punch1 = punch1Present ? hourValue(row.punch1) : NaN;
     const timeIn = hourValue(row.timeIn);
+    const scheduledOut = hourValue(row.timeOut);
+    // A night schedule ends on the next day; an arrival before its end on the clock is after midnight.
+    const night = scheduledOut < timeIn;
+    const timeOut = night ? scheduledOut + 24 : scheduledOut;
+    const punch1Present = isPresent(row.punch1);
+    let punch1 = punch1Present ? hourValue(row.punch1) : NaN;
+    if (night && punch1 < scheduledOut) punch1 += 24;
 
     if (punch1Present) {
       const d = timeIn + latenessAllowance - punch1;
@@ -141,8 +146,6 @@ export function computeFigures(
 
     let last = hourValue(lastText);
     if (!Number.isNaN(punch1)) last = forward(punch1, last);
-    let timeOut = hourValue(row.timeOut);
-    if (!Number.isNaN(timeIn)) timeOut = forward(timeIn, timeOut);
 
     const e = timeOut - last;
     if (e > 0) {

@@ -100,7 +100,9 @@ describe('biometric check', () => {
 
   it.each<[string, boolean, BiometricFailureCode]>([
     ['biometryNotEnrolled', true, 'notEnrolled'],
-    ['biometryNotAvailable', true, 'notAvailable'],
+    // No sensor, or biometrics barred for the app, on a locked device: its lock screen stands in.
+    ['biometryNotAvailable', true, 'notEnrolled'],
+    ['biometryLockout', true, 'lockedOut'],
     ['passcodeNotSet', false, 'passcodeNotSet'],
     // Android reports "not enrolled" on a device without a lock: the missing passcode comes first.
     ['biometryNotEnrolled', false, 'passcodeNotSet'],

@@ -48,8 +48,14 @@ export function capacitorAuthentication(): DeviceAuthentication {
       const auth = (await plugin()).BiometricAuth;
       const state = await auth.checkBiometry();
       if (!state.isAvailable) {
-        // A device without a lock cannot hold enrolled biometrics either; say so first.
-        const failure = state.deviceIsSecure ? biometricFailure(state.code) : 'passcodeNotSet';
+        // A device without a lock cannot hold enrolled biometrics either; say so first. A locked
+        // device without biometrics to use (no sensor, none enrolled, or barred for this app) is
+        // one without enrolled biometrics, so its own lock screen confirms the owner instead.
+        const failure = !state.deviceIsSecure
+          ? 'passcodeNotSet'
+          : state.code === 'biometryNotAvailable'
+            ? 'notEnrolled'
+            : biometricFailure(state.code);
         throw new BiometricError(
           failure === false ? 'notAvailable' : failure,
           state.reason || undefined,

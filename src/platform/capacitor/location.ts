@@ -8,8 +8,11 @@ const POSITION_TIMEOUT_MS = 20_000;
 const LOCATION_SWITCHED_OFF = new Set(['OS-PLUG-GLOC-0007', 'OS-PLUG-GLOC-0017']);
 
 /**
- * Medium and low take the network or cached fix that needs no GPS; high asks for GPS. On Android
- * the plugin falls back to the platform's own location manager when Play services cannot help.
+ * Medium and low take a fresh fix that needs no GPS (network, Wi-Fi); high asks for GPS. The plugin
+ * cannot be told to use only Android's own location manager: the nearest it offers, and what the
+ * home screen's "forced" location manager means here, is falling back to that manager whenever
+ * Play services cannot give a fix (no Play services, location settings checks failing). iOS and
+ * browsers have no such choice.
  */
 export function positionOptions(accuracy: Accuracy): PositionOptions {
   return {

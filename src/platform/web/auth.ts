@@ -149,7 +149,9 @@ export function webAuthentication(options: WebAuthenticationOptions = {}): Devic
 
   return {
     async authenticate() {
-      if (!(await platformAuthenticatorAvailable())) throw new BiometricError('notAvailable');
+      // No platform authenticator: a device without enrolled biometrics, so the passcode unlock
+      // is asked next, and answers 'unavailable' as a device without any lock does.
+      if (!(await platformAuthenticatorAvailable())) throw new BiometricError('notEnrolled');
       const registration = readRegistration(storage());
       try {
         return registration ? await verify(registration) : await register();
