@@ -8,6 +8,7 @@ import {
   type UserNotifications,
 } from '../src/Models';
 import { benchFigures } from './figures';
+import { benchHome } from './home';
 import { printNotificationRendering } from './notificationsRender';
 
 const days = Array.from({ length: 366 }, (_, i) => ({
@@ -59,4 +60,5 @@ console.log(
 );
 
 benchFigures();
+await benchHome();
 await printNotificationRendering();

@@ -310,6 +310,16 @@ describe('Home poll', () => {
     expect(model.state.nbNotifications).toBe(3);
   });
 
+  it('shows a count changed by another screen at its next redraw', async () => {
+    const { deps, model } = await opened();
+    await deps.platform.timers.advance(POLL_MS);
+    expect(model.state.nbNotifications).toBe(3);
+    // The notification list marks everything seen.
+    Generic.nbNotifications = 0;
+    await model.onRefresh();
+    expect(model.state.nbNotifications).toBe(0);
+  });
+
   it('sends the push token once it has arrived, "" before, as a numeric userID, and never logs it', async () => {
     const deps = server();
     let deliver: (t: string) => void = () => undefined;
@@ -346,7 +356,16 @@ describe('Home poll', () => {
   });
 
   it('sets up notifications and logs messages only', async () => {
-    const { deps, model } = await opened();
+    const deps = server();
+    deps.platform.http.on(PATHS.punchNumber, 'hang');
+    const model = new Home(deps);
+    model.open();
+    await flush();
+    // Tapped while the screen opens: that notification launched the app.
+    for (const hook of deps.platform.push.hooks.opened) hook({ data: { id: 0 } });
+    deps.platform.http.on(PATHS.punchNumber, jsonReply({ status: 'success', punch: 3 }));
+    await deps.platform.timers.advance(30_000);
+    expect(model.state.loading).toBe(false);
     expect(deps.platform.localNotifications.initialised).toBe(1);
     expect(deps.platform.push.tokenRequests).toBe(1);
     for (const hook of deps.platform.push.hooks.message) hook({ title: 'Hi' });
@@ -356,7 +375,8 @@ describe('Home poll', () => {
       expect.arrayContaining([
         expect.stringMatching(/^Settings registered: /),
         'onMessage: {"title":"Hi"}',
-        'onLaunch: {"body":"b"}',
+        'onLaunch: {"data":{"id":0}}',
+        'onMessage: {"body":"b"}',
         'onResume: {"data":{"id":1}}',
       ]),
     );

@@ -88,6 +88,8 @@ function messageText(message: PushMessage): string {
 export class Home extends ScreenModel<HomeState> {
   private pushToken = '';
   private punching = false;
+  /** Set until the opening loads have ended. */
+  private opening = true;
 
   constructor(deps: ScreenDeps) {
     super(deps, initialState());
@@ -108,10 +110,12 @@ export class Home extends ScreenModel<HomeState> {
     this.setUpNotifications();
     await this.checkConnection();
     await this.loadAll();
+    this.opening = false;
     this.set({ loading: false });
   }
 
   protected override endLoading(): void {
+    this.opening = false;
     this.set({ loading: false });
   }
 
@@ -121,8 +125,9 @@ export class Home extends ScreenModel<HomeState> {
   }
 
   private poll(): void {
-    void this.getUnseenNotification();
-    void this.updateUserToken(this.pushToken);
+    const logged = (error: unknown) => this.log(`exception caught: poll: ${String(error)}`);
+    this.getUnseenNotification().catch(logged);
+    this.updateUserToken(this.pushToken).catch(logged);
   }
 
   private setUpNotifications(): void {
@@ -132,9 +137,16 @@ export class Home extends ScreenModel<HomeState> {
     };
     guard('local notifications', () => localNotifications.init());
     try {
-      this.onClose(push.onMessage((m) => this.log(`onMessage: ${messageText(m)}`)));
-      this.onClose(push.onBackgroundMessage((m) => this.log(`onLaunch: ${messageText(m)}`)));
-      this.onClose(push.onMessageOpened((m) => this.log(`onResume: ${messageText(m)}`)));
+      const received = (m: PushMessage) => this.log(`onMessage: ${messageText(m)}`);
+      this.onClose(push.onMessage(received));
+      this.onClose(push.onBackgroundMessage(received));
+      // The plugin reports one kind of tapped notification; one handed over while the screen
+      // is still opening is the one that launched the app.
+      this.onClose(
+        push.onMessageOpened((m) =>
+          this.log(`${this.opening ? 'onLaunch' : 'onResume'}: ${messageText(m)}`),
+        ),
+      );
     } catch (error) {
       this.log(`exception caught: push hooks: ${String(error)}`);
     }
