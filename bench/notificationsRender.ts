@@ -16,9 +16,11 @@ const median = (xs: number[]): number => {
   return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
 };
 
+const ROUNDS = 25;
+
 export async function notificationRendering(
   n = 1000,
-  rounds = 25,
+  rounds = ROUNDS,
 ): Promise<Record<RenderKind, number>> {
   const outDir = mkdtempSync(join(tmpdir(), 'punctora-bench-'));
   const server = await (async () => {
@@ -69,7 +71,7 @@ export async function notificationRendering(
 export async function printNotificationRendering(): Promise<void> {
   const t = await notificationRendering();
   console.log(
-    `1000 notifications: screen's cards / bare DOM rows = ${(t.view / t.plain).toFixed(2)}`,
+    `1000 notifications: screen's cards / bare DOM rows = ${(t.view / t.plain).toFixed(2)} (goal at most 1.50, medians of ${ROUNDS} interleaved rounds)`,
   );
   console.log(
     `1000 notifications: eager Ionic items / bare DOM rows = ${(t.ionic / t.plain).toFixed(2)}`,
