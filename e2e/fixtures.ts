@@ -21,6 +21,8 @@ export function chromePath(): string {
 
 export interface Demo {
   url: string;
+  /** The server's data folder (its database is punctora.sqlite there). */
+  dataDir: string;
   password: string;
   key: string;
   browser: Browser;
@@ -51,6 +53,7 @@ export async function startDemo(): Promise<Demo> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   return {
     url: server.url,
+    dataDir,
     password: server.demoPassword,
     key: server.deploymentKey,
     browser,

@@ -211,7 +211,7 @@ describe('home screen', () => {
 
   it('a sign-out on the server sends the app back to sign-in from the screen on top', async () => {
     const { context, page } = await home('employee2');
-    await page.getByRole('button', { name: 'Notifications' }).click();
+    await page.getByRole('button', { name: /^Notifications/ }).click();
     await expect(page.locator('ion-title').filter({ hasText: 'Notifications' })).visible();
     // The same account signed out elsewhere: the next poll's token reply says so.
     const userID = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userID'));

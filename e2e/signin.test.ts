@@ -53,7 +53,7 @@ describe('start-up and sign-in', () => {
     await expect(page.getByText('Dashboard')).visible(8000);
     assert.equal(await page.getByText('Horalux').count(), 0);
 
-    await page.getByRole('button', { name: 'General' }).click();
+    await page.getByRole('button', { name: /General/ }).click();
     await expect(page.getByText('General Info')).visible();
     await expect(page.getByText('Zoé Martin')).visible();
     for (const title of ['UserName', 'Mobile', 'Email', 'Company', 'Logout']) {
@@ -66,12 +66,12 @@ describe('start-up and sign-in', () => {
     await expect(page.getByText('Horalux')).visible();
     await shot(page, '07-signed-out');
 
-    // Back does not return to the home screen after a sign-out.
+    // Back does not return to the home screen after a sign-out: it leaves the client.
     await page.goBack().catch(() => undefined);
     await page.waitForTimeout(500);
-    assert.equal(await page.getByText('Dashboard').isVisible(), false);
+    assert.equal(page.url().startsWith(demo.url), false);
 
-    await page.reload();
+    await page.goto('/');
     await expect(page.getByText('version 1.0.8')).visible();
     await expect(page.getByText('Horalux')).visible(8000);
     await context.close();
@@ -102,7 +102,9 @@ describe('start-up and sign-in', () => {
     await expect(page.getByText('version 1.0.8')).visible();
     await expect(page.getByText('Oops. No internet Connection')).visible(8000);
     assert.ok(
-      await page.locator('img.no-connection-image').evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
+      await page
+        .locator('img.no-connection-image')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
       'the animation shows offline',
     );
     await shot(page, '09-offline-reload');

@@ -1,15 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import {
   homeOutline,
   mailOutline,
@@ -19,6 +8,7 @@ import {
   phonePortraitOutline,
 } from 'ionicons/icons';
 import { GatedPage } from '../Helpers/Connection';
+import { TitleBar } from './TitleBar';
 import { useScreen } from './useScreen';
 import { GeneralInfo } from './GeneralInfo';
 
@@ -48,14 +38,7 @@ export function GeneralInfoPage() {
   const [model, state] = useScreen((deps) => new GeneralInfo(deps));
   return (
     <GatedPage noConnection={state.noConnection}>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" text="" />
-          </IonButtons>
-          <IonTitle className="ion-text-center">General Info</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title="General Info" />
       <IonContent>
         <div className="profile">
           <button
@@ -64,7 +47,7 @@ export function GeneralInfoPage() {
             aria-label="Photo"
             onClick={() => model.avatarTapped()}
           >
-            <IonIcon icon={person} className="main-color" />
+            <IonIcon icon={person} className="main-color" aria-hidden="true" />
           </button>
           <h2 className="profile-name">{state.fullName}</h2>
           <p className="profile-email">{state.email}</p>

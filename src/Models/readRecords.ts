@@ -164,7 +164,9 @@ function longDate(day: string): string {
   const month = Number(m?.[1]);
   const date = Number(m?.[2]);
   const year = Number(m?.[3]);
-  const check = new Date(year, month - 1, date);
+  // setFullYear takes the year as written (the constructor would read 0-99 as 1900-1999).
+  const check = new Date(2000, 0, 1);
+  check.setFullYear(year, month - 1, date);
   if (
     !m ||
     check.getFullYear() !== year ||

@@ -273,6 +273,10 @@ describe('UserNotifications', () => {
     ['01/02/2021 10:00 AM GMT+1', 'January 2, 2021 10:00 AM'],
     ['02/29/2024 00:00:00 AM', 'February 29, 2024 00:00:00 AM'],
     ['3/7/2021 9:15 AM', 'March 7, 2021 9:15 AM'],
+    ['01/01/0999 10:00 AM', 'January 1, 999 10:00 AM'],
+    ['01/01/0050 10:00 AM', 'January 1, 50 10:00 AM'],
+    ['12/31/0000 10:00 AM', 'December 31, 0 10:00 AM'],
+    ['02/29/0004 10:00 AM', 'February 29, 4 10:00 AM'],
   ])('notificationDate %j → %j', (value, text) => {
     expect(load({ notificationDate: value })?.notificationDate).toBe(text);
   });
@@ -282,6 +286,8 @@ describe('UserNotifications', () => {
     '12/31/2020 11:59:59',
     '13/31/2020 10:00 AM',
     '02/29/2021 10:00 AM',
+    '02/29/0100 10:00 AM',
+    '02/29/0099 10:00 AM',
     '2020-12-31 10:00 AM',
     '12/31/2020x 10:00 AM',
     '',

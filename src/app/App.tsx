@@ -1,4 +1,6 @@
-import { IonApp, IonRouterOutlet, useIonRouter, useIonToast } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Navigate, Route } from 'react-router-dom';
@@ -29,21 +31,39 @@ export const SCREEN_PATHS: Record<ScreenName, string> = {
   Vacationrequests: '/vacation-requests',
 };
 
-export const TOAST_MS = 2000;
+/** The platform's short duration (one second where a duration is asked for). */
+export const TOAST_MS = 1000;
 
+/** Shows the toasts; a newer one takes the place of one still showing at once. */
 function Toasts({ bus }: { bus: ToastBus }) {
-  const [present, dismiss] = useIonToast();
-  useEffect(
-    () =>
-      bus.attach(
-        (message) => {
-          void present({ message, duration: TOAST_MS, position: 'middle', cssClass: 'app-toast' });
-        },
-        () => void dismiss(),
-      ),
-    [bus, present, dismiss],
-  );
+  useEffect(() => {
+    defineToast();
+    let showing: Promise<HTMLIonToastElement> | undefined;
+    const dismiss = () => {
+      const toast = showing;
+      showing = undefined;
+      void toast?.then((t) => t.dismiss());
+    };
+    return bus.attach((message) => {
+      dismiss();
+      const next = toastController.create({
+        message,
+        duration: TOAST_MS,
+        position: 'middle',
+        cssClass: 'app-toast',
+      });
+      showing = next;
+      void next.then((t) => t.present());
+    }, dismiss);
+  }, [bus]);
   return null;
+}
+
+/** How many entries the client's router has pushed above its first one in this tab. */
+function historyDepth(): number {
+  const state: unknown = window.history.state;
+  const idx = typeof state === 'object' && state !== null ? (state as { idx?: unknown }).idx : 0;
+  return typeof idx === 'number' && idx > 0 ? idx : 0;
 }
 
 /** Screens past sign-in are only reachable while signed in (the browser's back button included). */
@@ -67,7 +87,23 @@ function Screens({ session, toasts }: { session: { logged: boolean }; toasts: To
       reset: (s) => {
         toasts.clear();
         if (s === 'SignIn') session.logged = false;
-        routerRef.current.push(SCREEN_PATHS[s], 'root', 'replace');
+        const root = () => routerRef.current.push(SCREEN_PATHS[s], 'root', 'replace');
+        // The browser keeps every entry the client pushed: return to the client's first entry
+        // and replace that one, so a back from the new root leaves the client.
+        const depth = historyDepth();
+        if (depth === 0) return root();
+        let done = false;
+        const once = () => {
+          if (done) return;
+          done = true;
+          window.removeEventListener('popstate', popped);
+          root();
+        };
+        const popped = () => setTimeout(once, 0);
+        window.addEventListener('popstate', popped);
+        // Should the browser not go back (it ignores a go() it cannot do), replace here.
+        setTimeout(once, 1000);
+        window.history.go(-depth);
       },
       back: () => routerRef.current.goBack(),
     }),

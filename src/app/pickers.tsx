@@ -56,9 +56,12 @@ function PickerSheet<T>({
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const answer = useRef<{ value: T | undefined } | undefined>(undefined);
-  const close = (value: T | undefined) => {
-    answer.current ??= { value };
-    void modal.current?.dismiss();
+  const close = async (value: T | undefined) => {
+    const sheet = modal.current;
+    if (!sheet) return;
+    answer.current = { value };
+    // A tap while the sheet is still coming up closes nothing: forget what it chose.
+    if (!(await sheet.dismiss())) answer.current = undefined;
   };
   return (
     <IonModal
@@ -74,11 +77,11 @@ function PickerSheet<T>({
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
-              <IonButton onClick={() => close(undefined)}>Cancel</IonButton>
+              <IonButton onClick={() => void close(undefined)}>Cancel</IonButton>
             </IonButtons>
             <IonTitle className="ion-text-center">{title}</IonTitle>
             <IonButtons slot="end">
-              <IonButton strong onClick={() => close(pick())}>
+              <IonButton strong onClick={() => void close(pick())}>
                 OK
               </IonButton>
             </IonButtons>

@@ -11,7 +11,12 @@ import {
 import { fetchHttp } from '../platform/fetchHttp';
 import type { Platform, Toast, Ui } from '../platform/ports';
 import { consoleLog, systemTimers } from '../platform/system';
-import { webAuthentication, webImagePicker } from '../platform/web';
+import {
+  webAuthentication,
+  webConnectivity,
+  webImagePicker,
+  webPreferences,
+} from '../platform/web';
 
 /** Picks the adapters once, at start: the native shell's plugins, or the browser's own features. */
 export async function createPlatform(
@@ -22,8 +27,9 @@ export async function createPlatform(
   return {
     native,
     http: fetchHttp(),
-    preferences: capacitorPreferences(),
-    connectivity: capacitorConnectivity(),
+    // In a browser, neither may wait for a module that a lost network can no longer bring.
+    preferences: native ? capacitorPreferences() : webPreferences(),
+    connectivity: native ? capacitorConnectivity() : webConnectivity(),
     push: firebasePush(),
     localNotifications: capacitorLocalNotifications(),
     auth: native ? capacitorAuthentication() : webAuthentication(),

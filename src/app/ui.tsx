@@ -128,7 +128,8 @@ export function UiPresenter({ bus }: { bus: UiBus }) {
       waiting(message) {
         let open = true;
         const loading = loadingController.create({ message, backdropDismiss: false });
-        void loading.then((l) => (open ? l.present() : undefined));
+        // Closed before it could be shown: the element the controller added goes at once.
+        void loading.then((l) => (open ? l.present() : l.remove()));
         return () => {
           if (!open) return;
           open = false;

@@ -168,5 +168,12 @@ describe('question presenter', () => {
     expect(document.querySelector('ion-loading')).not.toBeNull();
     dismiss();
     await waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
+
+    // Closed before it could be shown: nothing stays behind.
+    bus.waiting('Sending')();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(document.querySelector('ion-loading')).toBeNull();
   });
 });

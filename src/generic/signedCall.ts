@@ -45,6 +45,8 @@ export interface ApiDeps {
   preferences: PreferencesStore;
   timers: Timers;
   log: DiagnosticLog;
+  /** Resolves once the server settings are in place; rejects while they cannot be had. */
+  settingsReady?: () => Promise<void>;
 }
 
 function latin1(bytes: Uint8Array): string {
@@ -145,6 +147,7 @@ export class Api {
 
   /** Builds URL and body of a call; undefined when it needs a user identifier and none is stored. */
   async prepare(def: CallDefinition): Promise<{ url: string; body: string } | undefined> {
+    await this.deps.settingsReady?.();
     let members: Array<readonly [string, BodyValue]>;
     let material: readonly string[];
     if (def.userID === 'none') {
@@ -199,6 +202,7 @@ export class Api {
   }
 
   async uploadUrl(): Promise<string | undefined> {
+    await this.deps.settingsReady?.();
     const userID = await this.deps.preferences.getInt('userID');
     if (userID === undefined) return undefined;
     return `${Generic.uploadImage}?key=${this.requestKey([String(userID)])}&userID=${userID}`;

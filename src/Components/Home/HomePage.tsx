@@ -40,24 +40,28 @@ export function Tile({
   onTap,
   children,
   label,
+  button = label !== undefined,
   className,
 }: {
   span: 1 | 2;
   height: number;
   onTap: () => void;
   children: ReactNode;
+  /** The tile's accessible name, where its texts do not say it. */
   label?: string;
+  /** A tile that opens something is a button (named by its texts unless labelled). */
+  button?: boolean;
   className?: string;
 }) {
   return (
     <div
       className={`tile ion-activatable${span === 2 ? ' tile-wide' : ''}${className ? ` ${className}` : ''}`}
       style={{ height }}
-      role={label ? 'button' : undefined}
-      tabIndex={label ? 0 : undefined}
+      role={button ? 'button' : undefined}
+      tabIndex={button ? 0 : undefined}
       aria-label={label}
       onClick={onTap}
-      onKeyDown={label ? (e) => (e.key === 'Enter' || e.key === ' ') && onTap() : undefined}
+      onKeyDown={button ? (e) => (e.key === 'Enter' || e.key === ' ') && onTap() : undefined}
     >
       {children}
       <IonRippleEffect />
@@ -178,14 +182,14 @@ function Tiles({ model, state }: { model: Home; state: HomeState }) {
           onLongPress={() => void model.requestTypeActionSheet()}
         />
       </Tile>
-      <Tile span={1} height={170} onTap={() => model.openGeneralInfo()} label="General">
+      <Tile span={1} height={170} onTap={() => model.openGeneralInfo()} button>
         <span className="tile-disc" style={{ background: '#009688' }}>
           <IonIcon icon={settingsOutline} aria-hidden="true" />
         </span>
         <strong className="tile-caption">General</strong>
         <span className="tile-sub">User Info</span>
       </Tile>
-      <Tile span={1} height={170} onTap={() => model.openNotifications()} label="Notifications">
+      <Tile span={1} height={170} onTap={() => model.openNotifications()} button>
         <span className="tile-disc" style={{ background: '#FFB300' }}>
           <IonIcon icon={notificationsOutline} aria-hidden="true" />
           {badge !== undefined && badge !== 0 ? (
@@ -258,7 +262,7 @@ export function HomePage() {
           <IonTitle className="ion-text-center home-title">Dashboard</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Filter" onClick={() => void model.showFilter()}>
-              <IonIcon slot="icon-only" icon={filterOutline} />
+              <IonIcon slot="icon-only" icon={filterOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

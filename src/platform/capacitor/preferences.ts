@@ -4,13 +4,13 @@ import { onFirstUse } from './lazy';
 // Values are kept as plain text: an int as its decimal digits, a bool as "true" or "false".
 // Text of the other kind (or anything unparsable) reads as missing.
 
-function intFrom(text: string | null): number | undefined {
+export function intFrom(text: string | null): number | undefined {
   if (text === null || !/^-?\d+$/.test(text)) return undefined;
   const n = Number(text);
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
-function boolFrom(text: string | null): boolean | undefined {
+export function boolFrom(text: string | null): boolean | undefined {
   if (text === 'true') return true;
   if (text === 'false') return false;
   return undefined;

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { expect } from './expect';
+import { phone, shot, signIn, startDemo, type Demo } from './fixtures';
+
+let demo: Demo;
+before(async () => {
+  demo = await startDemo();
+});
+after(async () => {
+  await demo?.close();
+});
+
+const controlled = (page: Page) =>
+  page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 10000,
+  });
+
+describe('offline starts', () => {
+  it('network lost during the first splash: sign-in shows its no-connection view, and works once back', async () => {
+    const { context, page } = await phone(demo);
+    await page.goto('/');
+    await expect(page.getByText('version 1.0.8')).visible();
+    await context.setOffline(true);
+    await expect(page.getByText('Oops. No internet Connection')).visible(8000);
+    await shot(page, 'offline-01-first-splash-offline');
+    await context.setOffline(false);
+    await expect(page.getByText('Horalux')).visible();
+    await signIn(page, 'employee', demo.password);
+    await expect(page.getByText('Dashboard')).visible();
+    await context.close();
+  });
+
+  it('the worker keeps every file of the build, so a start offline has every screen', async () => {
+    const { context, page } = await phone(demo);
+    await page.goto('/');
+    await controlled(page);
+    const built = readdirSync(join(import.meta.dirname, '..', 'dist', 'assets'), {
+      recursive: true,
+    })
+      .map(String)
+      .filter((f) => /\.\w+$/.test(f))
+      .map((f) => `/assets/${f.replaceAll('\\', '/')}`);
+    assert.ok(built.length > 10);
+    const missing = await page.evaluate(async (paths) => {
+      const out: string[] = [];
+      for (const p of paths) if (!(await caches.match(p, { ignoreSearch: true }))) out.push(p);
+      return out;
+    }, built);
+    assert.deepEqual(missing, []);
+    await context.close();
+  });
+
+  it('first visit online, reload offline, network back: calls go to the server of deployment.json', async () => {
+    const { context, page } = await phone(demo);
+    const apiHosts = new Set<string>();
+    context.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.startsWith('/api/')) apiHosts.add(url.host);
+    });
+    await page.goto('/');
+    await expect(page.getByText('Horalux')).visible(8000);
+    await signIn(page, 'employee', demo.password);
+    await expect(page.getByText('Dashboard')).visible();
+    await controlled(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText('Oops. No internet Connection')).visible(8000);
+    await context.setOffline(false);
+    await expect(page.getByText('Dashboard')).visible();
+    await page.getByRole('button', { name: /General/ }).click();
+    await expect(page.getByText('Zoé Martin')).visible();
+    assert.deepEqual([...apiHosts], [new URL(demo.url).host]);
+    await context.close();
+  });
+});
