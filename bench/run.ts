@@ -62,3 +62,6 @@ console.log(
 benchFigures();
 await benchHome();
 await printNotificationRendering();
+
+const { serverPollBench } = await import('./serverPoll');
+await serverPollBench();

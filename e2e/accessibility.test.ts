@@ -115,10 +115,20 @@ describe('accessibility', () => {
     await expect(page.getByText('Horalux')).visible(8000);
     await signIn(page, 'employee', demo.password);
     await expect(page.getByText('Dashboard')).visible();
-    await page.waitForTimeout(600);
+    await expect(page.getByText('Overall', { exact: true })).visible(8000);
     await expect(page.getByRole('button', { name: 'General User Info' })).visible(2000);
     assert.deepEqual(await spokenIcons(page, 'Dashboard'), []);
-    assert.deepEqual(await lowContrast(page, ['.tile-sub', '.tile-caption']), []);
+    assert.deepEqual(
+      await lowContrast(page, [
+        '.tile-sub',
+        '.tile-caption',
+        '.home-period',
+        '.overall-caption',
+        '.figure-text',
+        '.vacation-column',
+      ]),
+      [],
+    );
     await context.close();
   });
 });

@@ -1,7 +1,13 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { apiRoutes } from './api';
@@ -23,16 +29,30 @@ export interface ServerOptions {
   demoPassword?: string;
   distDir?: string;
   now?: () => Date;
+  /** Write the log (to standard output unless `logStream` is given); off in tests. */
   logger?: boolean;
+  /** pino level; at "debug" or "trace" every request is logged in full, otherwise in one short line. */
+  logLevel?: LogLevel;
+  logStream?: { write(line: string): void };
+  /** Take the client address, host and scheme from the proxy's X-Forwarded-* headers (Fastify's trustProxy). */
+  trustProxy?: TrustProxy;
+  /** Longest time a request may take to arrive, body included (default 60 s). */
+  requestTimeoutMs?: number;
   /** PEM certificate and key: serve HTTPS. */
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Where push messages go; the server's log when none is given. */
   push?: PushSender;
-  /** API requests accepted per address and minute (default 1200). */
-  requestsPerMinute?: number;
-  /** Failed sign-ins tolerated per user name and per address (default 5 and 20 in 15 minutes). */
+  /** Signed calls accepted per user and minute (default 1200). */
+  callsPerMinute?: number;
+  /** Sign-in failures tolerated and slowed down (see DEFAULT_LOGIN_LIMITS). */
   loginLimits?: Partial<LoginLimits>;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** false; true (every hop); or the proxies' addresses and subnets, comma-separated ("loopback", "10.0.0.0/8"). */
+export type TrustProxy = boolean | string;
 
 export interface RunningServer {
   url: string;
@@ -60,14 +80,37 @@ export const ALLOWED_ORIGINS = [
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** Longest wait of a request's write for a lock another connection holds. */
+const WRITE_WAIT_MS = 100;
+
+const isBusy = (error: unknown): boolean =>
+  typeof error === 'object' &&
+  error !== null &&
+  /^SQLITE_(BUSY|LOCKED)/.test(String((error as { code?: unknown }).code ?? ''));
+
+/** Loopback and any-address listeners are named localhost: browsers give WebAuthn no IP origin. */
 function urlHost(host: string): string {
-  if (host === '0.0.0.0') return '127.0.0.1';
-  if (host === '::') return '[::1]';
+  if (['127.0.0.1', '0.0.0.0', '::', 'localhost'].includes(host)) return 'localhost';
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
 /** The request line without its query: upload keys travel there and stay out of the log. */
 const withoutQuery = (url: string | undefined): string => (url ?? '').split('?')[0] ?? '';
+
+/** One short line per request, when it is answered: address, method, path, status, time. */
+class ShortRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = `${request.ip} ${request.method} ${withoutQuery(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
+    if (error) request.log.error(line);
+    else request.log.info(line);
+  }
+}
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(options.dataDir);
@@ -91,11 +134,25 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db.close();
     throw error;
   }
+  // The driver waits for a busy database on the event loop, holding up every other request: a
+  // write that finds the lock held by another connection (a backup, a shell) gives up soon and is
+  // answered "busy" instead. Start-up above waited as long as it needed.
+  db.pragma(`busy_timeout = ${WRITE_WAIT_MS}`);
 
+  const logLevel = options.logLevel ?? 'info';
+  const fullRequestLog = logLevel === 'debug' || logLevel === 'trace';
+  const requestTimeout = options.requestTimeoutMs ?? 60_000;
+  const timeouts = {
+    requestTimeout,
+    connectionsCheckingInterval: Math.min(5_000, Math.max(100, requestTimeout / 4)),
+  };
   const app = Fastify({
     logger: options.logger
       ? {
-          level: 'info',
+          level: logLevel,
+          // No pid or host name on every line: one short line per request.
+          base: null,
+          ...(options.logStream ? { stream: options.logStream } : {}),
           serializers: {
             req: (req: { method?: string; url?: string; ip?: string }) => ({
               method: req.method,
@@ -105,9 +162,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           },
         }
       : false,
+    ...(fullRequestLog ? {} : { logController: new ShortRequestLog() }),
     bodyLimit: 64 * 1024,
-    trustProxy: false,
-    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
+    trustProxy: options.trustProxy ?? false,
+    // A request, body included, must arrive within the time-out: slow senders cannot hold sockets.
+    // Node reads it when the server is made, so it goes to the server's own options as well.
+    requestTimeout,
+    http: timeouts,
+    ...(options.tls
+      ? { https: { cert: options.tls.cert, key: options.tls.key, ...timeouts } }
+      : {}),
   }) as unknown as FastifyInstance;
 
   const dispatcher = new Dispatcher(
@@ -117,6 +181,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   );
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (isBusy(error)) {
+      req.log.warn('database busy: the write lock is held elsewhere');
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .type(JSON_TYPE)
+        .send({ status: 'failed', message: 'The server is busy, try again shortly' });
+    }
     if (error instanceof Refusal) {
       return reply
         .code(error.httpStatus)
@@ -171,7 +243,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       uploads,
       dispatcher,
       limiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }),
-      requestsPerMinute: options.requestsPerMinute ?? 1200,
+      callsPerMinute: options.callsPerMinute ?? 1200,
     }),
     { prefix: '/api' },
   );

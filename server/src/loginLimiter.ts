@@ -19,6 +19,10 @@ class FailureWindow {
     return this.recent(key, now).length >= this.limit;
   }
 
+  count(key: string, now: number): number {
+    return this.recent(key, now).length;
+  }
+
   fail(key: string, now: number): void {
     if (!this.failures.has(key) && this.failures.size >= this.maxKeys) this.prune(now);
     const list = this.recent(key, now);
@@ -44,27 +48,41 @@ class FailureWindow {
 export const MAX_USER_NAME = 150;
 
 export interface LoginLimits {
-  perUserName: number;
+  /** Failures tolerated for one user name from one address: one person's typos close only their own door. */
+  perNameAndAddress: number;
+  /** Failures tolerated from one address, whatever the names: looser, since an office shares one. */
   perAddress: number;
+  /** Failures of one user name, from anywhere, after which each attempt for it is slowed down. */
+  slowAfter: number;
+  /** The slow-down of the first attempt past `slowAfter`; it doubles with each further failure. */
+  slowStepMs: number;
+  /** The longest slow-down: a guesser is held back, the real user is never locked out. */
+  slowMaxMs: number;
   windowMs: number;
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
-  perUserName: 5,
-  perAddress: 20,
+  perNameAndAddress: 5,
+  perAddress: 100,
+  slowAfter: 5,
+  slowStepMs: 1000,
+  slowMaxMs: 8000,
   windowMs: 15 * 60 * 1000,
 };
 
 export class LoginLimiter {
-  private readonly byName: FailureWindow;
+  private readonly byPair: FailureWindow;
   private readonly byAddress: FailureWindow;
+  private readonly byName: FailureWindow;
 
   constructor(
-    limits: LoginLimits = DEFAULT_LOGIN_LIMITS,
+    private readonly limits: LoginLimits = DEFAULT_LOGIN_LIMITS,
     private readonly clock: () => number = Date.now,
   ) {
-    this.byName = new FailureWindow(limits.perUserName, limits.windowMs);
+    this.byPair = new FailureWindow(limits.perNameAndAddress, limits.windowMs);
     this.byAddress = new FailureWindow(limits.perAddress, limits.windowMs);
+    // Counts past the slow-down point; `blocked` is never asked of it.
+    this.byName = new FailureWindow(Number.MAX_SAFE_INTEGER, limits.windowMs);
   }
 
   /** Names past the longest that can sign in share one key, so that junk names cannot fill memory. */
@@ -75,21 +93,34 @@ export class LoginLimiter {
       .slice(0, MAX_USER_NAME + 1);
   }
 
+  private static pairKey(userName: string, address: string): string {
+    return `${address} ${LoginLimiter.nameKey(userName)}`;
+  }
+
   blocked(userName: string, address: string): boolean {
     const now = this.clock();
     return (
-      this.byName.blocked(LoginLimiter.nameKey(userName), now) ||
+      this.byPair.blocked(LoginLimiter.pairKey(userName, address), now) ||
       this.byAddress.blocked(address, now)
     );
   }
 
-  failed(userName: string, address: string): void {
-    const now = this.clock();
-    this.byName.fail(LoginLimiter.nameKey(userName), now);
-    this.byAddress.fail(address, now);
+  /** How long to hold an attempt for this name before checking it: 0 until the name has failed often. */
+  delayMs(userName: string): number {
+    const over =
+      this.byName.count(LoginLimiter.nameKey(userName), this.clock()) - this.limits.slowAfter;
+    if (over < 0) return 0;
+    return Math.min(this.limits.slowMaxMs, this.limits.slowStepMs * 2 ** Math.min(over, 30));
   }
 
-  succeeded(userName: string): void {
-    this.byName.clear(LoginLimiter.nameKey(userName));
+  failed(userName: string, address: string): void {
+    const now = this.clock();
+    this.byPair.fail(LoginLimiter.pairKey(userName, address), now);
+    this.byAddress.fail(address, now);
+    this.byName.fail(LoginLimiter.nameKey(userName), now);
+  }
+
+  succeeded(userName: string, address: string): void {
+    this.byPair.clear(LoginLimiter.pairKey(userName, address));
   }
 }

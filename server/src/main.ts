@@ -1,11 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { startServer } from './app';
+import { LOG_LEVELS, startServer, type LogLevel, type TrustProxy } from './app';
 import { DEMO_USER_NAMES } from './seed';
 
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
+}
+
+/** Off unless set: "true" trusts every hop, anything else names the proxies (addresses, subnets, "loopback"). */
+function trustProxy(value: string | undefined): TrustProxy {
+  const v = (value ?? '').trim();
+  if (v === '' || v.toLowerCase() === 'false') return false;
+  if (v.toLowerCase() === 'true') return true;
+  if (/^\d+$/.test(v))
+    fail('TRUST_PROXY takes "true" or the proxies\' addresses, not a number of hops');
+  return v;
 }
 
 function settings() {
@@ -19,8 +29,13 @@ function settings() {
     env.TLS_CERT && env.TLS_KEY
       ? { cert: readFileSync(env.TLS_CERT), key: readFileSync(env.TLS_KEY) }
       : undefined;
+  const logLevel = (env.LOG_LEVEL || 'info').toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel))
+    fail(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   return {
     port: Number(portText),
+    logLevel: logLevel as LogLevel,
+    trustProxy: trustProxy(env.TRUST_PROXY),
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR || './data'),
     deploymentKey: env.DEPLOYMENT_KEY || undefined,

@@ -62,6 +62,19 @@ export class Context {
     return this.userById.get(id) as UserRow | undefined;
   }
 
+  /**
+   * Runs `work` in one read transaction at one instant: it sees one committed state and never takes
+   * the write lock, so a writer holding that lock (a backup, an open SQLite shell) does not hold it up.
+   */
+  read<T>(work: () => T): T {
+    this.frozen = this.clockSource();
+    try {
+      return this.db.transaction(work).deferred();
+    } finally {
+      this.frozen = undefined;
+    }
+  }
+
   /** Runs `work` in one write transaction at one instant; push messages it queued leave only if it commits. */
   write<T>(work: () => T): { result: T; pushes: PushMessage[] } {
     this.outbox.length = 0;

@@ -20,6 +20,8 @@ export const APPROVED = 1;
 export const REJECTED = 0;
 
 const MAX_VACATION_SPAN_DAYS = 92;
+/** Pending vacation requests one employee may hold at once: more would only flood the approver. */
+export const MAX_PENDING_VACATIONS = 10;
 const TOO_OLD = 'This request is too old to be canceled';
 
 interface RequestState {
@@ -84,6 +86,7 @@ export class EarlyOuts {
   private readonly insert;
   private readonly byId;
   private readonly listOf;
+  private readonly pendingOn;
   private readonly setCanceled;
   private readonly setDeleted;
   private readonly setDecision;
@@ -103,6 +106,9 @@ export class EarlyOuts {
     this.byId = db.prepare(`${select} WHERE e.id = ?`);
     this.listOf = db.prepare(
       `${select} WHERE e.user_id = ? AND e.deleted = 0 ORDER BY e.created_at DESC, e.id DESC`,
+    );
+    this.pendingOn = db.prepare(
+      'SELECT 1 FROM early_out_requests WHERE user_id = ? AND day = ? AND final_approve = 2 AND canceled = 0 AND deleted = 0',
     );
     this.setCanceled = db.prepare('UPDATE early_out_requests SET canceled = 1 WHERE id = ?');
     this.setDeleted = db.prepare('UPDATE early_out_requests SET deleted = 1 WHERE id = ?');
@@ -124,6 +130,8 @@ export class EarlyOuts {
     if (parseClockTime(time) === undefined) throw badRequest('"time" must be written HH:mm:ss');
     const approver = approverOf(user, this.ctx);
     const day = this.ctx.today();
+    if (this.pendingOn.get(user.id, day) !== undefined)
+      throw conflict('An early leave request for today is already waiting for a decision');
     const id = Number(
       this.insert.run(user.id, reason.id, day, time, this.ctx.nowIso()).lastInsertRowid,
     );
@@ -203,6 +211,7 @@ export class Vacations {
   private readonly takenDays;
   private readonly heldByYear;
   private readonly uploadOf;
+  private readonly pendingCount;
   private readonly setCanceled;
   private readonly setDeleted;
   private readonly setDecision;
@@ -240,6 +249,9 @@ export class Vacations {
       WHERE v.user_id = ? AND v.canceled = 0 AND v.deleted = 0 AND v.final_approve IN (1, 2) AND a.deducts = 1
         AND d.day BETWEEN ? AND ?`);
     this.uploadOf = db.prepare('SELECT name FROM uploads WHERE name = ? AND user_id = ?');
+    this.pendingCount = db.prepare(
+      'SELECT COUNT(*) AS n FROM vacation_requests WHERE user_id = ? AND final_approve = 2 AND canceled = 0 AND deleted = 0',
+    );
     this.setCanceled = db.prepare('UPDATE vacation_requests SET canceled = 1 WHERE id = ?');
     this.setDeleted = db.prepare('UPDATE vacation_requests SET deleted = 1 WHERE id = ?');
     this.setDecision = db.prepare(
@@ -287,6 +299,10 @@ export class Vacations {
     if (from < this.ctx.today()) throw conflict('A vacation cannot start in the past');
     if (shiftDay(from, MAX_VACATION_SPAN_DAYS) <= to)
       throw conflict('A vacation request covers at most three months');
+    if ((this.pendingCount.get(user.id) as { n: number }).n >= MAX_PENDING_VACATIONS)
+      throw conflict(
+        `${MAX_PENDING_VACATIONS} vacation requests are already waiting for a decision`,
+      );
     const days = daysBetween(from, to);
     if (this.takenDays.all(user.id, from, to).length > 0)
       throw conflict('Some of these days are already requested');

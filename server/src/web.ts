@@ -13,9 +13,12 @@ const NO_CACHE = 'no-cache';
 const BUILD_HINT =
   'Punctora demo server\n\nThe web app has not been built: run `npm run build`, then restart the server (`npm start` does both).\nThe API is served under /api.\n';
 
-/** The host the request came to, without its port; "[::1]" keeps its brackets. */
+/**
+ * The host the page came from, without its port; "[::1]" keeps its brackets. Behind a trusted proxy
+ * (TRUST_PROXY) that is the host the proxy was asked for (X-Forwarded-Host).
+ */
 export function requestHost(req: FastifyRequest): { host: string; port: string | undefined } {
-  const header = req.headers.host ?? '';
+  const header = req.host;
   const m = /^(\[[0-9a-fA-F:.]+\]|[^:]+)(?::(\d{1,5}))?$/.exec(header);
   if (!m || m[1] === undefined) return { host: req.hostname, port: undefined };
   return { host: m[1], port: m[2] };
@@ -32,11 +35,13 @@ export function webRoutes(opts: WebOptions) {
           ? (app.server.address() as { port: number }).port
           : '',
       );
-      const portNumber =
-        port ?? (req.headers.host ? (opts.scheme === 'https' ? '443' : '80') : listening);
+      // The scheme the page was fetched with: the server's own, or the trusted proxy's (X-Forwarded-Proto).
+      const scheme =
+        req.protocol === 'https' || req.protocol === 'http' ? req.protocol : opts.scheme;
+      const portNumber = port ?? (req.host ? (scheme === 'https' ? '443' : '80') : listening);
       return reply
         .header('cache-control', NO_CACHE)
-        .send({ ipAddress: host, portNumber, scheme: opts.scheme, key: opts.deploymentKey });
+        .send({ ipAddress: host, portNumber, scheme, key: opts.deploymentKey });
     });
 
     if (!built) {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LoginLimiter, MAX_USER_NAME } from '../src/loginLimiter';
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter, MAX_USER_NAME } from '../src/loginLimiter';
 import { signOutUser } from '../src/accounts';
 import { Calls, Generic, startHarness, type Harness } from './harness';
 
@@ -154,43 +154,106 @@ describe('signed-in state', () => {
 });
 
 describe('sign-in limits', () => {
-  let fresh: Harness;
+  let proxied: Harness;
   beforeAll(async () => {
-    fresh = await startHarness();
+    // Behind a proxy on this machine, so each test can say which address a sign-in comes from.
+    proxied = await startHarness({
+      trustProxy: '127.0.0.1',
+      loginLimits: { perAddress: 12, slowStepMs: 200, slowMaxMs: 400 },
+    });
   });
-  afterAll(() => fresh.close());
+  afterAll(() => proxied.close());
 
-  it('refuses a user name after five failures, even with the right password, with the same answer', async () => {
-    const wrong = await fresh.signIn('employee', 'wrong-1');
+  /** A sign-in through the proxy from `address`; answers the HTTP status and the time it took. */
+  async function signInFrom(address: string, name: string, password: string) {
+    const { url, body } = await proxied.bodyOf('employee', Calls.login(name, password, 't'));
+    const started = Date.now();
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8', 'x-forwarded-for': address },
+      body,
+    });
+    const reply = (await res.json()) as Record<string, unknown>;
+    return { status: res.status, reply, ms: Date.now() - started };
+  }
+  const right = () => proxied.server.demoPassword;
+
+  it('closes only the name and address of five typos: the office signs in, and so does the user from elsewhere, slowed down', async () => {
+    const office = '198.51.100.7';
+    const first = await signInFrom(office, 'employee', 'wrong-1');
     for (let i = 2; i <= 5; i++)
-      expect((await fresh.signIn('employee', `wrong-${i}`)).kind).toBe('refused');
-    const right = await fresh.signIn('employee');
-    expect(right).toEqual(wrong);
-    expect(wrong).toMatchObject({ kind: 'refused', status: 'failed' });
-    // Other names from the same address still sign in.
-    expect((await fresh.signIn('employee2')).kind).toBe('success');
+      expect((await signInFrom(office, 'employee', `wrong-${i}`)).status).toBe(401);
+    // The same person, right password, same address: the same answer as a wrong one.
+    const refused = await signInFrom(office, 'employee', right());
+    expect(refused.status).toBe(401);
+    expect(refused.reply).toEqual(first.reply);
+    // A colleague in the same office is not locked out.
+    expect((await signInFrom(office, 'employee2', right())).status).toBe(200);
+    // The user elsewhere signs in, held back by the slow-down of a name that has failed often.
+    const elsewhere = await signInFrom('203.0.113.9', 'employee', right());
+    expect(elsewhere.status).toBe(200);
+    expect(elsewhere.ms).toBeGreaterThanOrEqual(200);
   });
 
-  it('refuses an address after twenty failures, whatever the names', async () => {
-    // Six failures so far from this address (the refused right password counts); thirteen more make nineteen.
-    for (let i = 0; i < 13; i++)
-      expect((await fresh.signIn(`guess-${i}` as 'employee2', 'wrong')).kind).toBe('refused');
-    expect((await fresh.signIn('manager')).kind).toBe('success');
-    expect((await fresh.signIn('employee2', 'wrong-again')).kind).toBe('refused');
-    // The twentieth failure closes the address, also for a right password.
-    expect((await fresh.signIn('manager')).kind).toBe('refused');
+  it('cannot lock a colleague out by guessing from another address', async () => {
+    for (let i = 0; i < 6; i++)
+      expect((await signInFrom('192.0.2.66', 'manager', `guess-${i}`)).status).toBe(401);
+    expect((await signInFrom('198.51.100.20', 'manager', right())).status).toBe(200);
+  });
+
+  it('closes an address after its looser limit, whatever the names', async () => {
+    const noisy = '192.0.2.99';
+    for (let i = 0; i < 12; i++)
+      expect((await signInFrom(noisy, `guess-${i}`, 'wrong')).status).toBe(401);
+    expect((await signInFrom(noisy, 'employee2', right())).status).toBe(401);
+    expect((await signInFrom('192.0.2.100', 'employee2', right())).status).toBe(200);
+  });
+
+  it('takes the address from the connection when no proxy is trusted', async () => {
+    const direct = await startHarness({ loginLimits: { perNameAndAddress: 2 } });
+    try {
+      const { url, body } = await direct.bodyOf('employee', Calls.login('employee', 'x', 't'));
+      for (const forwarded of ['192.0.2.1', '192.0.2.2']) {
+        const res = await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+          body,
+        });
+        expect(res.status).toBe(401);
+      }
+      // Both failures counted against the one real address, whatever the header said.
+      expect((await direct.signIn('employee')).kind).toBe('refused');
+    } finally {
+      await direct.close();
+    }
   });
 
   it('keeps no more of a user name than can sign in, so a flood of long junk names cannot fill memory', () => {
     const limiter = new LoginLimiter(
-      { perUserName: 3, perAddress: 1e9, windowMs: 60_000 },
+      { ...DEFAULT_LOGIN_LIMITS, perNameAndAddress: 3, perAddress: 1e9, windowMs: 60_000 },
       () => 0,
     );
     const junk = (i: number) => `${'x'.repeat(60_000)}-${i}`;
-    for (let i = 0; i < 3; i++) limiter.failed(junk(i), `192.0.2.${i}`);
+    for (let i = 0; i < 3; i++) limiter.failed(junk(i), '192.0.2.1');
     // All such names are one name to the limiter.
-    expect(limiter.blocked(junk(99), '192.0.2.200')).toBe(true);
-    expect(limiter.blocked('x'.repeat(MAX_USER_NAME), '192.0.2.200')).toBe(false);
-    expect(limiter.blocked('employee', '192.0.2.200')).toBe(false);
+    expect(limiter.blocked(junk(99), '192.0.2.1')).toBe(true);
+    expect(limiter.blocked('x'.repeat(MAX_USER_NAME), '192.0.2.1')).toBe(false);
+    expect(limiter.blocked('employee', '192.0.2.1')).toBe(false);
+  });
+
+  it('slows a name down by doubling steps up to its ceiling, and forgets failures after the window', () => {
+    let now = 0;
+    const limiter = new LoginLimiter(
+      { ...DEFAULT_LOGIN_LIMITS, slowAfter: 2, slowStepMs: 100, slowMaxMs: 350, windowMs: 1000 },
+      () => now,
+    );
+    const delays: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      delays.push(limiter.delayMs('Employee '));
+      limiter.failed('employee', `192.0.2.${i}`);
+    }
+    expect(delays).toEqual([0, 0, 100, 200, 350, 350]);
+    now = 1000;
+    expect(limiter.delayMs('employee')).toBe(0);
   });
 });

@@ -42,7 +42,7 @@ async function startChild(): Promise<{ child: ChildProcess; url: string; out: ()
   const url = await new Promise<string>((resolveUrl, reject) => {
     child.stdout?.on('data', (c: Buffer) => {
       out += c.toString();
-      const m = /Punctora demo server listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      const m = /Punctora demo server listening on (http:\/\/localhost:\d+)/.exec(out);
       if (m?.[1] && out.includes('Password (')) resolveUrl(m[1]);
     });
     child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));

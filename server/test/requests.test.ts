@@ -414,3 +414,51 @@ describe('notifications', () => {
     }
   });
 });
+
+describe('request bounds', () => {
+  let fresh: Harness;
+  beforeAll(async () => {
+    fresh = await startHarness();
+    await fresh.signInAll();
+  });
+  afterAll(() => fresh.close());
+
+  it('holds one pending early leave a day: a second is refused and changes nothing, until the first is settled', async () => {
+    const first = await fresh.ok('employee', Calls.requestEarlyOut(2, '16:00:00'));
+    const before = fresh.snapshot();
+    const again = await fresh.call('employee', Calls.requestEarlyOut(4, '15:00:00'));
+    expect(again).toMatchObject({ kind: 'refused', status: 'failed' });
+    expect(fresh.snapshot() === before).toBe(true);
+    // The colleague's pending request of today (seeded) did not stand in the way of the first.
+    await fresh.ok('employee', Calls.cancelEarlyOut(Number(first.requestID)));
+    await fresh.ok('employee', Calls.requestEarlyOut(4, '15:00:00'));
+  });
+
+  it('holds at most ten pending vacation requests: the eleventh is refused and changes nothing', async () => {
+    const pending = async () =>
+      ((await fresh.ok('employee', Calls.getVaccReq())).request as Row[]).filter(
+        (r) => r.finalApprove === 2 && r.canceled === false,
+      );
+    const seeded = (await pending()).length;
+    // Single days of unpaid leave (no entitlement, no photo) in August, clear of the seeded ones.
+    const day = (i: number) => `2025-08-${String(1 + i * 2).padStart(2, '0')}`;
+    const ids: number[] = [];
+    for (let i = 0; i < 10 - seeded; i++)
+      ids.push(
+        Number(
+          (await fresh.ok('employee', Calls.requestVacation(4, day(i), day(i), ''))).requestID,
+        ),
+      );
+    expect(await pending()).toHaveLength(10);
+    const before = fresh.snapshot();
+    const eleventh = await fresh.call(
+      'employee',
+      Calls.requestVacation(4, '2025-09-20', '2025-09-20', ''),
+    );
+    expect(eleventh).toMatchObject({ kind: 'refused', status: 'failed' });
+    expect(fresh.snapshot() === before).toBe(true);
+    // A settled request frees its place.
+    await fresh.ok('employee', Calls.cancelVacc(ids[0] ?? 0, 4));
+    await fresh.ok('employee', Calls.requestVacation(4, '2025-09-20', '2025-09-20', ''));
+  });
+});

@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CallLimiter } from '../src/callLimiter';
 import { drawPng } from '../src/png';
 import { catalogue, resign, type Entry } from './catalogue';
 import { Calls, Generic, USERS, startHarness, type Harness, type RawReply } from './harness';
@@ -12,8 +13,8 @@ const png = drawPng(4, 4, () => [10, 200, 30]);
 beforeAll(async () => {
   // Floods and repeated failures are tested elsewhere; these tables make many on purpose.
   h = await startHarness({
-    requestsPerMinute: 1_000_000,
-    loginLimits: { perUserName: 1_000_000, perAddress: 1_000_000 },
+    callsPerMinute: 1_000_000,
+    loginLimits: { perNameAndAddress: 1_000_000, perAddress: 1_000_000, slowAfter: 1_000_000 },
   });
   await h.signInAll();
   const up = await h.as('employee').upload('proof.png', png);
@@ -513,20 +514,44 @@ describe('the calls above, correctly signed', () => {
 });
 
 describe('request flood', () => {
-  it('answers too many requests from one address with a JSON refusal', async () => {
-    const small = await startHarness({ requestsPerMinute: 5 });
+  it('gives each user a fresh budget when the window is over', () => {
+    let now = 0;
+    const calls = new CallLimiter(2, 1000, () => now);
+    expect([calls.allow(1), calls.allow(1), calls.allow(1), calls.allow(2)]).toEqual([
+      true,
+      true,
+      false,
+      true,
+    ]);
+    now = 999;
+    expect(calls.allow(1)).toBe(false);
+    now = 1000;
+    expect(calls.allow(1)).toBe(true);
+  });
+
+  it("answers a user's calls past the budget with a JSON refusal, and counts each user on their own", async () => {
+    const small = await startHarness({ callsPerMinute: 5 });
     try {
       await small.signIn('employee');
+      await small.signIn('employee2');
       const replies = [];
       for (let i = 0; i < 6; i++)
         replies.push(await small.call('employee', Calls.getPunchNumber()));
-      expect(replies.slice(0, 4).map((r) => r.kind)).toEqual([
-        'success',
-        'success',
-        'success',
-        'success',
-      ]);
+      expect(replies.slice(0, 5).map((r) => r.kind)).toEqual(Array(5).fill('success'));
       expect(replies[5]).toMatchObject({ kind: 'refused', status: 'failed' });
+      const raw = await small.post(
+        '/GetPunchNumber/GetPunchNumber',
+        (await small.bodyOf('employee', Calls.getPunchNumber())).body,
+      );
+      expect(raw).toMatchObject({ status: 429, body: { status: 'failed' } });
+      // Another user from the same address has a budget of their own.
+      expect((await small.call('employee2', Calls.getPunchNumber())).kind).toBe('success');
+      // The upload is counted with the user's other calls.
+      expect(await small.as('employee').upload('proof.png', png)).toMatchObject({
+        kind: 'refused',
+        reply: { message: 'Too many requests' },
+      });
+      expect((await small.as('employee2').upload('proof.png', png)).kind).toBe('success');
     } finally {
       await small.close();
     }

@@ -92,8 +92,10 @@ describe('the web app', () => {
     const r = await get(`${h.server.url}/deployment.json`);
     expect(r.headers['cache-control']).toBe('no-cache');
     expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    // The server names itself localhost, and the page's host is what deployment.json gives back.
+    expect(h.server.url).toBe(`http://localhost:${h.server.port}`);
     expect(JSON.parse(r.body)).toEqual({
-      ipAddress: '127.0.0.1',
+      ipAddress: 'localhost',
       portNumber: String(h.server.port),
       scheme: 'http',
       key: h.server.deploymentKey,
@@ -110,6 +112,33 @@ describe('the web app', () => {
       ipAddress: 'attendance.example',
       portNumber: '80',
     });
+  });
+
+  it('behind a trusted proxy, points deployment.json at the host and scheme the page was asked for', async () => {
+    const forwarded = {
+      'x-forwarded-host': 'attendance.example',
+      'x-forwarded-proto': 'https',
+      'x-forwarded-for': '198.51.100.7',
+    };
+    // Not trusted unless TRUST_PROXY says so: the headers are anyone's to write.
+    expect(
+      JSON.parse((await get(`${h.server.url}/deployment.json`, forwarded)).body),
+    ).toMatchObject({
+      ipAddress: 'localhost',
+      scheme: 'http',
+    });
+    const behind = await startHarness({ trustProxy: '127.0.0.1' });
+    try {
+      const r = await get(`${behind.server.url}/deployment.json`, forwarded);
+      expect(JSON.parse(r.body)).toEqual({
+        ipAddress: 'attendance.example',
+        portNumber: '443',
+        scheme: 'https',
+        key: behind.server.deploymentKey,
+      });
+    } finally {
+      await behind.close();
+    }
   });
 
   it('answers app routes with the app and unknown files with 404', async () => {
@@ -285,7 +314,7 @@ describe('settings and the data folder', () => {
         tls: { cert: readFileSync(join(dir, 'cert.pem')), key: readFileSync(join(dir, 'key.pem')) },
       });
       try {
-        expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+        expect(server.url).toMatch(/^https:\/\/localhost:\d+$/);
         const r = await get(`${server.url}/deployment.json`);
         expect(JSON.parse(r.body)).toMatchObject({
           scheme: 'https',

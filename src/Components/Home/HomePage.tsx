@@ -61,7 +61,16 @@ export function Tile({
       tabIndex={button ? 0 : undefined}
       aria-label={label}
       onClick={onTap}
-      onKeyDown={button ? (e) => (e.key === 'Enter' || e.key === ' ') && onTap() : undefined}
+      onKeyDown={
+        button
+          ? (e) => {
+              if (e.key !== 'Enter' && e.key !== ' ') return;
+              // Space on a focused tile would otherwise also scroll the page.
+              e.preventDefault();
+              onTap();
+            }
+          : undefined
+      }
     >
       {children}
       <IonRippleEffect />
@@ -169,7 +178,7 @@ function Tiles({ model, state }: { model: Home; state: HomeState }) {
           onTap={() => void model.punch()}
         />
         <ActionButton
-          color="#448AFF"
+          color="#2962FF"
           icon={restaurantOutline}
           caption="Take Break"
           onTap={() => model.takeBreak()}

@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { MAX_USER_NAME, type LoginLimiter } from '../loginLimiter';
+import type { UserRow } from '../model';
+import { verifyPassword } from '../passwords';
+import { Refusal, keyMatches, parseCall } from '../wire';
+import { signedIn, signedRoutes, text, userOnly, type SignedDeps } from './signed';
+
+/** Sign-in, the user's details, sign-out, and the poll that keeps the device token fresh. */
+export function accountRoutes(deps: SignedDeps & { limiter: LoginLimiter }) {
+  const { ctx, deploymentKey, limiter } = deps;
+  const db = ctx.db;
+  const companyName = db.prepare('SELECT name FROM companies WHERE id = ?');
+  const userByName = db.prepare('SELECT * FROM users WHERE user_name = ?');
+  const signIn = db.prepare(
+    'UPDATE users SET signed_in = 1, signed_out_by_admin = 0, device_token = ? WHERE id = ?',
+  );
+  const signOut = db.prepare("UPDATE users SET signed_in = 0, device_token = '' WHERE id = ?");
+  const setToken = db.prepare('UPDATE users SET device_token = ? WHERE id = ?');
+
+  return async function account(app: FastifyInstance): Promise<void> {
+    const signed = signedRoutes(app, deps);
+
+    // Every failure gets the same answer. Failures are limited per user name and address, and more
+    // loosely per address; a name that fails often is slowed down wherever it is tried from.
+    app.post('/Login/Login', async (req, reply) => {
+      const body = req.body as Record<string, unknown> | null | undefined;
+      const nameGiven = typeof body?.username === 'string' ? body.username : '';
+      const failed = () =>
+        reply.code(401).send({ status: 'failed', message: 'Invalid username or password' });
+      if (limiter.blocked(nameGiven, req.ip)) {
+        limiter.failed(nameGiven, req.ip);
+        return failed();
+      }
+      const delay = limiter.delayMs(nameGiven);
+      if (delay > 0) await sleep(delay);
+      let ok = false;
+      let account: UserRow | undefined;
+      try {
+        const call = parseCall(body, {
+          userID: 'none',
+          fields: { username: text(MAX_USER_NAME), password: text(256), token: text(4096) },
+          keyMaterial: ['username', 'password'],
+        });
+        const keyOk = keyMatches(call.key, call.material, deploymentKey);
+        account = userByName.get(call.fields.username) as UserRow | undefined;
+        const passwordOk = await verifyPassword(call.fields.password, account?.password_hash);
+        ok = keyOk && passwordOk && account !== undefined;
+        if (ok && account) {
+          const signedInUser = account;
+          ctx.write(() => signIn.run(call.fields.token, signedInUser.id));
+        }
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        await verifyPassword('', undefined);
+      }
+      if (!ok || !account) {
+        limiter.failed(nameGiven, req.ip);
+        return failed();
+      }
+      limiter.succeeded(nameGiven, req.ip);
+      return reply.send({ status: 'success', user_id: account.id });
+    });
+
+    signed('/User/GetUsersInfo', userOnly(), { access: 'read' }, (u) => {
+      const company = companyName.get(u.company_id) as { name: string } | undefined;
+      return {
+        user: {
+          userFullName: u.full_name,
+          userName: u.user_name,
+          userEmail: u.email,
+          userMobile: u.mobile,
+          userSystemName: company?.name ?? '',
+        },
+      };
+    });
+
+    signed('/Logout/logout', userOnly('number'), { access: 'write', session: 'any' }, (u) => {
+      signOut.run(u.id);
+      return {};
+    });
+
+    // The poll keeps the device token fresh, and tells a client that was signed out elsewhere. It
+    // writes only when the token has changed, so the poll does not wait for the write lock.
+    signed(
+      '/ChangeToken/changeToken',
+      { userID: 'number', fields: { token: text(4096) }, keyMaterial: [] },
+      {
+        session: 'any',
+        access: (u, f) => (signedIn(u) && u.device_token !== f.token ? 'write' : 'read'),
+      },
+      (u, f) => {
+        if (!signedIn(u)) return { isLogout: 'true' };
+        if (u.device_token !== f.token) setToken.run(f.token, u.id);
+        return { isLogout: 'false' };
+      },
+    );
+  };
+}
