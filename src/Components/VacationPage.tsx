@@ -1,11 +1,22 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { TitleBar } from './TitleBar';
+import { ReasonList } from './ReasonList';
+import { useScreen } from './useScreen';
+import { Vacation } from './Vacation';
 
 export function VacationPage() {
+  const [model, state] = useScreen((deps) => new Vacation(deps));
   return (
-    <IonPage>
-      <TitleBar title="Vacation" />
-      <IonContent />
-    </IonPage>
+    <ReasonList
+      title="Vacation"
+      noConnection={state.noConnection}
+      cards={state.reasons.map((r, i) => ({
+        key: `${i}:${String(r.reasonID)}`,
+        name: r.reasonName ?? '',
+      }))}
+      onTap={(i) => {
+        const reason = state.reasons[i];
+        if (reason?.reasonID !== undefined)
+          void model.getPunchDetails(reason.reasonID, reason.uploadFile === true);
+      }}
+    />
   );
 }

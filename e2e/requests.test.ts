@@ -1,0 +1,255 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { addDays, addMonths, format } from 'date-fns';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { drawPng } from '../server/src/png';
+import { expect } from './expect';
+import { chromePath, phone, shot, signIn, startDemo, type Demo } from './fixtures';
+
+let demo: Demo;
+let context: BrowserContext;
+let page: Page;
+
+/** A signed-in phone at localhost (WebAuthn refuses IP origins) with a position and a platform authenticator. */
+async function signedInPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await phone({ ...demo, browser, url: demo.url.replace('127.0.0.1', 'localhost') });
+  await opened.context.grantPermissions(['geolocation', 'camera']);
+  await opened.context.setGeolocation({ latitude: 36.8065, longitude: 10.1815 });
+  const cdp = await opened.context.newCDPSession(opened.page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  await opened.page.goto('/');
+  await expect(opened.page.getByText('Horalux')).visible(8000);
+  await signIn(opened.page, 'employee', demo.password);
+  await expect(opened.page.getByText('Dashboard')).visible();
+  return opened;
+}
+
+before(async () => {
+  demo = await startDemo();
+  ({ context, page } = await signedInPhone(demo.browser));
+});
+after(async () => {
+  await context?.close();
+  await demo?.close();
+});
+
+/** Width and height of the JPEG inside an upload's multipart body (its first start-of-frame). */
+function jpegSize(body: Buffer): { width: number; height: number } | undefined {
+  for (let i = 0; i + 8 < body.length; i++) {
+    if (body[i] === 0xff && (body[i + 1] === 0xc0 || body[i + 1] === 0xc2)) {
+      return { height: body.readUInt16BE(i + 5), width: body.readUInt16BE(i + 7) };
+    }
+  }
+  return undefined;
+}
+
+/** What the server now holds for the signed-in user, asked directly with a signed call. */
+async function serverList(path: string): Promise<Array<Record<string, unknown>>> {
+  const userID = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userID'));
+  assert.ok(userID, 'a signed-in user is stored');
+  const key = createHash('md5').update(`${userID}${demo.key}`).digest('hex');
+  const res = await fetch(`${demo.url}/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ key, userID }),
+  });
+  const reply = (await res.json()) as { status: string; request: Array<Record<string, unknown>> };
+  assert.equal(reply.status, 'success');
+  return reply.request;
+}
+
+async function openRequest(kind: 'Vacation' | 'Early Leave', title: string): Promise<void> {
+  await page.getByRole('button', { name: 'Request' }).click();
+  await expect(page.getByText('Choose your request')).visible();
+  await page.getByRole('button', { name: kind }).click();
+  await expect(page.locator('ion-title', { hasText: title })).visible();
+}
+
+async function backHomeWith(toast: string): Promise<void> {
+  await expect(page.getByText(toast)).visible();
+  await expect(page.getByText('Dashboard')).visible();
+  await expect(page.getByText(toast)).hidden(6000);
+}
+
+/** Marks a range in the date sheet: months ahead of today, then two days of that month. */
+async function pickDays(monthsAhead: number, first: number, last: number): Promise<[Date, Date]> {
+  const sheet = page.locator('ion-modal.picker-sheet');
+  await expect(sheet.getByText('Select dates')).visible();
+  for (let i = 0; i < monthsAhead; i++) {
+    await sheet.getByRole('button', { name: 'Go to the Next Month' }).click();
+  }
+  const month = addMonths(new Date(), monthsAhead);
+  const days: [Date, Date] = [
+    new Date(month.getFullYear(), month.getMonth(), first),
+    new Date(month.getFullYear(), month.getMonth(), last),
+  ];
+  for (const day of days) {
+    await sheet.getByRole('button', { name: new RegExp(format(day, 'PPPP')) }).click();
+  }
+  return days;
+}
+
+describe('requests from the home screen', () => {
+  it('takes a break: the home screen comes back with "Punch In"', async () => {
+    await page.getByRole('button', { name: 'Punch In' }).click();
+    await expect(page.getByText('Punch Out')).visible(8000);
+    await page.getByRole('button', { name: 'Take Break' }).click();
+    await expect(page.getByText('Coffee break')).visible();
+    await expect(page.getByText('15 min')).visible();
+    await expect(page.getByText('60 min')).visible();
+    await shot(page, 'requests-01-break-reasons');
+    await page.getByText('Coffee break').click();
+    await expect(page.getByText('Dashboard')).visible();
+    await expect(page.getByText('Punch In')).visible(15000);
+    await shot(page, 'requests-02-after-break');
+  });
+
+  it('asks for an early leave at a picked time', async () => {
+    await openRequest('Early Leave', 'Early Out');
+    await expect(page.getByText('Family matter')).visible();
+    assert.equal(await page.getByText('Lunch break').count(), 0, 'reason 1 is not offered');
+    assert.equal(await page.getByText('Coffee break').count(), 0, 'reason 3 is not offered');
+    await shot(page, 'requests-03-early-out-reasons');
+    await page.getByText('Family matter').click();
+    const sheet = page.locator('ion-modal.picker-sheet');
+    await expect(sheet.getByText('Select time')).visible();
+    const hour = sheet.locator('ion-picker-column[aria-label="Select an hour"]');
+    const minute = sheet.locator('ion-picker-column[aria-label="Select a minute"]');
+    await hour.locator('ion-picker-column-option', { hasText: /^16$/ }).click();
+    await minute.locator('ion-picker-column-option', { hasText: /^45$/ }).click();
+    await expect(hour.locator('.option-active', { hasText: /^16$/ })).visible();
+    await expect(minute.locator('.option-active', { hasText: /^45$/ })).visible();
+    await page.waitForTimeout(400);
+    await shot(page, 'requests-04-early-out-time');
+    await sheet.getByRole('button', { name: 'OK' }).click();
+    await backHomeWith('Request sent successfully');
+    const requests = await serverList('/GetUserRequestsEarlyOut/getEarlyOutreq');
+    const sent = requests.filter(
+      (r) => r.requestReason === 'Family matter' && /^16:45:\d\d$/.test(String(r.requestTime)),
+    );
+    assert.equal(sent.length, 1, `one early leave at 16:45: ${JSON.stringify(requests)}`);
+  });
+
+  it('asks for a vacation with a photo from the gallery', async () => {
+    await openRequest('Vacation', 'Vacation');
+    await expect(page.getByText('Sick leave')).visible();
+    for (const absent of ['Unjustified absence', 'Public holiday', 'Business trip']) {
+      assert.equal(await page.getByText(absent).count(), 0, `${absent} is not offered`);
+    }
+    await shot(page, 'requests-05-vacation-reasons');
+    await page.getByText('Sick leave').click();
+    // Both marked days are tomorrow.
+    const tomorrow = format(addDays(new Date(), 1), 'PPPP');
+    await expect(page.getByRole('button', { name: new RegExp(`${tomorrow}, selected`) })).visible();
+    await shot(page, 'requests-06-vacation-days');
+    const [from, to] = await pickDays(3, 16, 17);
+    await shot(page, 'requests-07-vacation-range');
+    await page.locator('ion-modal.picker-sheet').getByRole('button', { name: 'OK' }).click();
+
+    await expect(page.getByText('Upload an image to continue')).visible();
+    for (const action of ['Camera', 'Gallery', 'Add Later', 'Cancel']) {
+      await expect(page.getByRole('button', { name: action })).visible();
+    }
+    await shot(page, 'requests-08-attachment-sheet');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    const photo = drawPng(640, 480, (x, y) => [x % 256, y % 256, 160]);
+    await (
+      await chooser
+    ).setFiles({ name: 'certificate.png', mimeType: 'image/png', buffer: photo });
+    await backHomeWith('Request sent successfully');
+
+    const requests = await serverList('/GetUserRequestsVacation/getVaccReq');
+    const sent = requests.filter(
+      (r) =>
+        r.requestReason === 'Sick leave' &&
+        String(r.requestDates).includes(format(from, 'M/d/yyyy')) &&
+        String(r.requestDates).includes(format(to, 'M/d/yyyy')),
+    );
+    assert.equal(sent.length, 1, `the vacation is held: ${JSON.stringify(requests)}`);
+    assert.ok(sent[0]?.path, 'with its photo');
+  });
+
+  it('asks for a vacation and adds the photo later', async () => {
+    await openRequest('Vacation', 'Vacation');
+    await page.getByText('Marriage leave').click();
+    const [from, to] = await pickDays(3, 20, 21);
+    await page.locator('ion-modal.picker-sheet').getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Upload an image to continue')).visible();
+    await page.getByRole('button', { name: 'Add Later' }).click();
+    await backHomeWith('Request sent successfully');
+    await shot(page, 'requests-09-home-after-vacation');
+
+    const requests = await serverList('/GetUserRequestsVacation/getVaccReq');
+    const sent = requests.filter(
+      (r) =>
+        r.requestReason === 'Marriage leave' &&
+        String(r.requestDates).includes(format(from, 'M/d/yyyy')) &&
+        String(r.requestDates).includes(format(to, 'M/d/yyyy')),
+    );
+    assert.equal(sent.length, 1, `the vacation is held: ${JSON.stringify(requests)}`);
+    assert.ok(!sent[0]?.path, 'without a photo');
+  });
+});
+
+describe('a photo from the browser camera', () => {
+  let camera: Browser;
+  before(async () => {
+    // A fake camera that the browser grants without asking.
+    camera = await chromium.launch({
+      executablePath: chromePath(),
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+  });
+  after(async () => {
+    await camera?.close();
+  });
+
+  it('takes the photo in the camera modal and sends the vacation with it', async () => {
+    const own = await signedInPhone(camera);
+    const p = own.page;
+    await p.getByRole('button', { name: 'Request' }).click();
+    await p.getByRole('button', { name: 'Vacation' }).click();
+    await p.getByText('Exam leave').click();
+    const sheet = p.locator('ion-modal.picker-sheet');
+    await expect(sheet.getByText('Select dates')).visible();
+    for (let i = 0; i < 4; i++) {
+      await sheet.getByRole('button', { name: 'Go to the Next Month' }).click();
+    }
+    const day = addMonths(new Date(), 4);
+    day.setDate(16);
+    await sheet.getByRole('button', { name: new RegExp(format(day, 'PPPP')) }).click();
+    await sheet.getByRole('button', { name: 'OK' }).click();
+    let sent: Buffer | undefined;
+    await p.route('**/api/UploadImage?*', async (route) => {
+      sent = route.request().postDataBuffer() ?? undefined;
+      await route.continue();
+    });
+    await p.getByRole('button', { name: 'Camera' }).click();
+    const shutter = p.locator('pwa-camera-modal-instance .shutter');
+    await expect(shutter).visible(8000);
+    await p.waitForTimeout(500);
+    await shot(p, 'requests-10-camera');
+    await shutter.click();
+    await p.locator('pwa-camera-modal-instance .accept-use').click();
+    await expect(p.getByText('Request sent successfully')).visible(8000);
+    await expect(p.getByText('Dashboard')).visible();
+    const size = jpegSize(sent ?? Buffer.alloc(0));
+    assert.ok(
+      size && size.width <= 300 && size.height <= 300,
+      `fits 300 by 300: ${JSON.stringify(size)}`,
+    );
+    await own.context.close();
+  });
+});
