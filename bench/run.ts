@@ -9,6 +9,7 @@ import {
 } from '../src/Models';
 import { benchFigures } from './figures';
 import { benchHome } from './home';
+import { benchLists } from './lists';
 import { printNotificationRendering } from './notificationsRender';
 
 const days = Array.from({ length: 366 }, (_, i) => ({
@@ -61,6 +62,7 @@ console.log(
 
 benchFigures();
 await benchHome();
+await benchLists();
 await printNotificationRendering();
 
 const { serverPollBench } = await import('./serverPoll');

@@ -1,11 +1,150 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonList } from '@ionic/react';
+import { calendarOutline, close, cloudUpload, create, timerOutline, trash } from 'ionicons/icons';
+import { memo, useMemo } from 'react';
+import { GatedPage } from '../Helpers/Connection';
+import type { Requests } from '../Models/Requests';
+import {
+  ListBody,
+  RowBody,
+  rowHeight,
+  SlidingRow,
+  useRowWindow,
+  WindowedRows,
+  type RowAction,
+} from './RequestRow';
 import { TitleBar } from './TitleBar';
+import { useScreen } from './useScreen';
+import {
+  dayTexts,
+  offersEdit,
+  offersUpload,
+  Vacationrequests,
+  vacationLines,
+} from './Vacationrequests';
+import './Vacationrequests.css';
+
+const VacationRow = memo(function VacationRow({
+  row,
+  index,
+  model,
+}: {
+  row: Requests;
+  index: number;
+  model: Vacationrequests;
+}) {
+  const start: RowAction[] = [];
+  if (offersUpload(row))
+    start.push({
+      text: 'Upload',
+      icon: cloudUpload,
+      color: 'primary',
+      run: () => void model.uploadTapped(index),
+    });
+  if (offersEdit(row))
+    start.push({
+      text: 'Edit',
+      icon: create,
+      color: 'success',
+      run: () => model.editTapped(index),
+    });
+  return (
+    <SlidingRow
+      icon={calendarOutline}
+      title={row.requestReason ?? ''}
+      lines={vacationLines(row)}
+      start={start}
+      end={[
+        {
+          text: 'Cancel',
+          icon: close,
+          color: 'success',
+          run: () => void model.cancelTapped(index),
+        },
+        { text: 'Delete', icon: trash, color: 'danger', run: () => void model.deleteTapped(index) },
+      ]}
+    />
+  );
+});
+
+const DayRow = memo(function DayRow({
+  day,
+  index,
+  model,
+}: {
+  day: string;
+  index: number;
+  model: Vacationrequests;
+}) {
+  const { title, subtitle } = dayTexts(day);
+  return (
+    <RowBody
+      icon={timerOutline}
+      title={title}
+      lines={subtitle ? [subtitle] : []}
+      end={
+        <IonButton
+          slot="end"
+          fill="clear"
+          color="danger"
+          aria-label={`Withdraw ${subtitle || title}`}
+          onClick={() => void model.withdrawTapped(index)}
+        >
+          <IonIcon slot="icon-only" icon={trash} />
+        </IonButton>
+      }
+    />
+  );
+});
 
 export function VacationrequestsPage() {
+  const [model, state] = useScreen((deps) => new Vacationrequests(deps));
+  const { requests } = state;
+  const heights = useMemo(
+    () => requests.map((row) => rowHeight(vacationLines(row).length)),
+    [requests],
+  );
+  const rows = useRowWindow(heights);
+  const showDays = state.dayMode && !state.loading;
+  const closeDays = (
+    <IonButton aria-label="Close" onClick={() => model.closeDays()}>
+      <IonIcon slot="icon-only" icon={close} />
+    </IonButton>
+  );
   return (
-    <IonPage>
-      <TitleBar title="Vaccation Requests" />
-      <IonContent />
-    </IonPage>
+    <GatedPage noConnection={state.noConnection}>
+      <TitleBar title="Vaccation Requests" start={state.dayMode ? closeDays : undefined} />
+      {/* The request list stays in the page under the days, with its scroll position. */}
+      <IonContent
+        scrollEvents
+        onIonScroll={rows.onScroll}
+        style={showDays ? { display: 'none' } : undefined}
+      >
+        <ListBody state={state}>
+          <WindowedRows
+            window={rows}
+            row={(index) => {
+              const row = requests[index];
+              return row ? (
+                <VacationRow
+                  key={row.requestID ?? `at ${index}`}
+                  row={row}
+                  index={index}
+                  model={model}
+                />
+              ) : null;
+            }}
+          />
+        </ListBody>
+      </IonContent>
+      {showDays && (
+        <IonContent>
+          <IonList className="request-list vacation-days">
+            {state.days.map((day, index) => (
+              <DayRow key={`${index} ${day}`} day={day} index={index} model={model} />
+            ))}
+          </IonList>
+        </IonContent>
+      )}
+    </GatedPage>
   );
 }

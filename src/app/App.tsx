@@ -46,14 +46,21 @@ function Toasts({ bus }: { bus: ToastBus }) {
     };
     return bus.attach((message) => {
       dismiss();
-      const next = toastController.create({
-        message,
-        duration: TOAST_MS,
-        position: 'middle',
-        cssClass: 'app-toast',
-      });
+      // Resolves once presented: a dismiss asked for before then would find nothing to take down
+      // and leave two toasts showing.
+      const next = toastController
+        .create({
+          message,
+          duration: TOAST_MS,
+          position: 'middle',
+          cssClass: 'app-toast',
+        })
+        .then(async (t) => {
+          await t.present();
+          return t;
+        });
       showing = next;
-      void next.then((t) => t.present());
+      next.catch(() => undefined);
     }, dismiss);
   }, [bus]);
   return null;

@@ -1,0 +1,210 @@
+// Scrolling the request lists with the CPU throttled 4x: 500 early-leave requests, 500 vacation
+// requests, and a 60-day vacation in day mode, in headless Chromium against the built app and the
+// demo server (list replies replaced by generated ones). Reports the longest task seen while
+// scrolling (the goal: none over 50 ms) and the longest gap between frames, side by side in the
+// same run with a short list (25 requests; a 7-day vacation), as a ratio.
+import { existsSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from '../e2e/expect';
+import { phone, signIn, startDemo, type Demo } from '../e2e/fixtures';
+import { openRequestList, SHOWN, type RequestListName } from '../e2e/requestLists';
+
+const ROWS = 500;
+const DAYS = 60;
+/** A list that fits in a few screens, for comparison. */
+const SHORT = 25;
+
+function dayText(from: Date, i: number): string {
+  const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + i);
+  return `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
+}
+
+function requests(vacation: boolean, count: number, days: number): unknown[] {
+  const start = new Date(2027, 0, 4);
+  return Array.from({ length: count }, (_, i) => ({
+    requestID: i + 1,
+    requestDate: '03/04/2027 09:12:40 AM',
+    requestReason: i % 3 === 0 ? 'Medical appointment' : 'Family matter',
+    requestReasonID: 2,
+    requestTime: '16:00:00',
+    finalApprove: i % 3,
+    canceled: i % 5 === 0,
+    ...(vacation
+      ? {
+          uploadFile: i % 4 === 0,
+          path: '',
+          requestDates: Array.from({ length: i === 0 ? days : 1 + (i % 4) }, (_, d) =>
+            dayText(start, d),
+          ).join(','),
+        }
+      : {}),
+  }));
+}
+
+async function replaceLists(page: Page, count: number, days: number): Promise<void> {
+  const reply = (body: unknown) => ({
+    status: 200,
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify(body),
+  });
+  await page.route('**/api/GetUserRequestsEarlyOut/getEarlyOutreq', (route) =>
+    route.fulfill(reply({ status: 'success', request: requests(false, count, days) })),
+  );
+  await page.route('**/api/GetUserRequestsVacation/getVaccReq', (route) =>
+    route.fulfill(reply({ status: 'success', request: requests(true, count, days) })),
+  );
+}
+
+interface Scroll {
+  /** Longest task (ms); 0 when none was over 50 ms, the shortest that counts as long. */
+  longest: number;
+  over50: number;
+  /** Longest gap between two animation frames (ms). */
+  frameGap: number;
+  /** How far down the list got (px), to show that it scrolled. */
+  reached: number;
+}
+
+type BenchWindow = {
+  benchTasks: number[];
+  benchGap: number;
+  benchFrames: boolean;
+  benchMax: number;
+};
+
+/**
+ * Tasks and frames while the list is scrolled down and back. A synthetic touch gesture does not
+ * scroll in headless Chromium here, so the gesture is a smooth wheel scroll.
+ */
+async function scrollTasks(page: Page): Promise<Scroll> {
+  // A text, not a function: the bundler's name helpers do not exist in the page.
+  await page.evaluate(`(() => {
+    const w = window;
+    w.benchTasks = [];
+    w.benchGap = 0;
+    w.benchMax = 0;
+    w.benchFrames = true;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.benchTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+    const content = [...document.querySelectorAll('${SHOWN} ion-content')].at(-1);
+    content.getScrollElement().then((scroller) => {
+      let last = performance.now();
+      const frame = (now) => {
+        w.benchGap = Math.max(w.benchGap, now - last);
+        w.benchMax = Math.max(w.benchMax, scroller.scrollTop);
+        last = now;
+        if (w.benchFrames) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  })()`);
+  await page.waitForTimeout(100);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  for (const yDistance of [-2400, -2400, -2400, 2400, 2400, 2400]) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 420,
+      yDistance,
+      speed: 1600,
+      gestureSourceType: 'mouse',
+    });
+  }
+  await page.waitForTimeout(300);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    w.benchFrames = false;
+    return { tasks: w.benchTasks, frameGap: w.benchGap, reached: w.benchMax };
+  });
+  return {
+    longest: Math.max(0, ...seen.tasks),
+    over50: seen.tasks.filter((t) => t > 50).length,
+    frameGap: seen.frameGap,
+    reached: seen.reached,
+  };
+}
+
+type Case = { name: string; list: RequestListName; dayMode: boolean };
+
+/** Each list is opened and scrolled this many times; the median round is reported. */
+const ROUNDS = 3;
+
+async function measureOnce(demo: Demo, c: Case, count: number, days: number): Promise<Scroll> {
+  const { context, page } = await phone(demo);
+  try {
+    await replaceLists(page, count, days);
+    await page.goto('/');
+    await expect(page.getByText('Horalux')).visible(8000);
+    await signIn(page, 'employee', demo.password);
+    await expect(page.getByText('Dashboard')).visible();
+    await openRequestList(page, c.list);
+    await expect(page.locator(`${SHOWN} ion-item-sliding`)).visible(20000);
+    if (c.dayMode) {
+      await page.evaluate(`document.querySelector('${SHOWN} ion-item-sliding').open('start')`);
+      await page.locator(SHOWN).getByText('Edit', { exact: true }).first().click();
+      await expect(page.getByRole('button', { name: 'Close' })).visible();
+      await expect(page.locator(`${SHOWN} .vacation-days ion-item`)).count(days);
+    }
+    await page.waitForTimeout(500);
+    return await scrollTasks(page);
+  } finally {
+    await context.close();
+  }
+}
+
+async function measure(demo: Demo, c: Case, count: number, days: number): Promise<Scroll[]> {
+  const rounds: Scroll[] = [];
+  for (let round = 0; round < ROUNDS; round++) rounds.push(await measureOnce(demo, c, count, days));
+  return rounds;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+function summary(rounds: Scroll[]): string {
+  const longest = rounds.map((r) => r.longest);
+  return (
+    `longest task per round ${longest.map((t) => t.toFixed(0)).join('/')} ms ` +
+    `(tasks over 50 ms: ${rounds.map((r) => r.over50).join('/')}), ` +
+    `median frame gap ${median(rounds.map((r) => r.frameGap)).toFixed(0)} ms, ` +
+    `scrolled ${median(rounds.map((r) => r.reached)).toFixed(0)} px`
+  );
+}
+
+export async function benchLists(): Promise<void> {
+  if (!existsSync(join(import.meta.dirname, '..', 'dist', 'index.html'))) {
+    console.log('request lists: skipped, run `npm run build` first');
+    return;
+  }
+  const demo = await startDemo();
+  try {
+    console.log(
+      `request lists (load average ${loadavg()[0]?.toFixed(1)} on ${cpus().length} CPUs):`,
+    );
+    const cases: Case[] = [
+      { name: `${ROWS} early-leave requests`, list: 'Early Leave', dayMode: false },
+      { name: `${ROWS} vacation requests`, list: 'Vacation', dayMode: false },
+      { name: `a ${DAYS}-day vacation, day mode`, list: 'Vacation', dayMode: true },
+    ];
+    for (const c of cases) {
+      const long = await measure(demo, c, ROWS, DAYS);
+      const short = c.dayMode
+        ? await measure(demo, c, ROWS, 7)
+        : await measure(demo, c, SHORT, DAYS);
+      const shortName = c.dayMode ? 'a 7-day vacation' : `${SHORT} requests`;
+      const gap = (rounds: Scroll[]) => median(rounds.map((r) => r.frameGap));
+      console.log(`${c.name}, CPU 4x: ${summary(long)}`);
+      console.log(`  the same with ${shortName}: ${summary(short)}`);
+      console.log(`  median frame gap, long / short = ${(gap(long) / gap(short)).toFixed(2)}`);
+    }
+  } finally {
+    await demo.close();
+  }
+}
