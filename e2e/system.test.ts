@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { format, parseISO } from 'date-fns';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { certificateImage } from '../server/src/png';
 import { expect } from './expect';
 import { phone, shot, signIn, startDemo, type Demo } from './fixtures';
@@ -89,6 +89,26 @@ async function pickDays(page: Page, first: Date, last: Date): Promise<void> {
   }
   await shot(page, 'system-07-vacation-days');
   await page.getByRole('button', { name: 'OK' }).click();
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+/** Drags a row from right to left to uncover its actions. */
+async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  assert.ok(box, 'the row is on screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let dx = 0; dx <= box.width * 0.7; dx += 20) {
+    await page.mouse.move(box.x + box.width - 20 - dx, y);
+  }
+  await page.mouse.up();
 }
 
 /** Body of the last call the page made to a path, as sent. */
@@ -248,5 +268,41 @@ describe('the whole system, employee and manager', () => {
     await shot(page, 'system-17-employee-notifications');
     await page.goBack();
     await expect(page.getByText('Overall', { exact: true })).visible();
+  });
+
+  it('the employee finds both decisions in the request lists and deletes the rejected early leave', async () => {
+    const { page } = employee;
+    await longPress(page, page.getByText('Request', { exact: true }));
+    await expect(page.getByText('My Requests')).visible();
+    await tapSheet(page, 'Vacation');
+    await expect(title(page, 'Vaccation Requests')).visible();
+    const vacationRow = page
+      .locator('ion-item-sliding')
+      .filter({ hasText: 'Sick leave' })
+      .filter({ hasText: `From: ${mdY(parseISO(fromDate))}` })
+      .filter({ hasText: `To: ${mdY(parseISO(toDate))}` });
+    await expect(vacationRow).visible(8000);
+    await expect(vacationRow.getByText('Status: approved')).visible();
+    await shot(page, 'system-18-vacation-requests');
+    await page.goBack();
+    await expect(page.getByText('Overall', { exact: true })).visible();
+
+    await longPress(page, page.getByText('Request', { exact: true }));
+    await tapSheet(page, 'Early Leave');
+    await expect(title(page, 'Early Out Requests')).visible();
+    const leaveRow = page
+      .locator('ion-item-sliding')
+      .filter({ hasText: 'Family matter' })
+      .filter({ hasText: `Time: ${leaveTime}` })
+      .filter({ hasText: `Date: ${format(today, 'MM/dd/yyyy')}` });
+    await expect(leaveRow).visible(8000);
+    await expect(leaveRow.getByText('Status: rejected')).visible();
+    await shot(page, 'system-19-early-leave-requests');
+    await swipeLeft(page, leaveRow);
+    await shot(page, 'system-20-early-leave-actions');
+    await leaveRow.getByText('Delete', { exact: true }).click();
+    await toast(page, 'Request deleted');
+    await expect(leaveRow).count(0);
+    await shot(page, 'system-21-early-leave-deleted');
   });
 });
