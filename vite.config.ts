@@ -1,4 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
+import { ionicWrappersApart } from './scripts/ionicWrappers';
+import { precompress } from './scripts/precompress';
+import { startupHtml } from './scripts/startup';
+import { Generic } from './src/generic/Generic';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic ships as one large module graph whose files are written as if they had side effects.
@@ -70,9 +74,34 @@ const offlineShell = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [...(process.env.KEEP_SIDE_EFFECTS ? [] : [ionicWithoutSideEffects()]), offlineShell],
+  plugins: [
+    ...(process.env.KEEP_SIDE_EFFECTS ? [] : [ionicWithoutSideEffects()]),
+    ionicWrappersApart(),
+    startupHtml({
+      version: Generic.version,
+      // The app and the adapters the splash and the first screen use.
+      preload: [/\/src\/app\/start\.tsx$/, /\/@capacitor\/core\//],
+      // Ionic's own lazy parts that the app shell and the first page transition load.
+      preloadWhole: [/\/@ionic\/core\/components\/p-[^/]*\.js$/],
+    }),
+    offlineShell,
+    precompress(),
+  ],
   esbuild: { jsx: 'automatic' },
   oxc: { jsx: { runtime: 'automatic' } },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules\/(react|react-dom|scheduler)\//, priority: 3 },
+          ],
+        },
+      },
+    },
+  },
   server: { port: 5173, strictPort: false },
 });

@@ -1,6 +1,7 @@
 // Reading a reply into records, side by side with the JSON parse that comes before it, and the
 // notification reader (which formats a date per element) beside the punch reader.
 // Prints ratios measured in one run; no absolute time is a pass mark.
+import { runStartupBench } from './startup';
 import {
   loadNotifications,
   loadPunches,
@@ -67,3 +68,4 @@ await printNotificationRendering();
 
 const { serverPollBench } = await import('./serverPoll');
 await serverPollBench();
+await runStartupBench();

@@ -214,4 +214,27 @@ describe('request lists', () => {
     assert.equal(await rejected.count(), 0);
     await context.close();
   });
+
+  it('row actions take a quarter of the row, on a wide screen too', async () => {
+    const { context, page } = await signedIn();
+    await page.setViewportSize({ width: 800, height: 900 });
+    await openRequestList(page, 'Vacation');
+    const row = rows(page, 'Annual leave', 'From: ').first();
+    for (const dx of [260, -400]) {
+      await swipe(page, row, dx);
+      await settle(page);
+      const widths = await row.evaluate((el) => ({
+        row: el.getBoundingClientRect().width,
+        shown: [...el.querySelectorAll('ion-item-option')]
+          .map((o) => o.getBoundingClientRect().width)
+          .filter((w) => w > 0),
+      }));
+      assert.ok(widths.shown.length > 0, 'the swipe uncovers actions');
+      for (const w of widths.shown)
+        assert.ok(Math.abs(w - widths.row / 4) < 2, JSON.stringify(widths));
+      await row.evaluate((el) => (el as HTMLElement & { close(): Promise<void> }).close());
+      await settle(page);
+    }
+    await context.close();
+  });
 });

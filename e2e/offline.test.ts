@@ -42,7 +42,8 @@ describe('offline starts', () => {
       recursive: true,
     })
       .map(String)
-      .filter((f) => /\.\w+$/.test(f))
+      // The compressed copies beside each file are the server's to send, not the worker's to keep.
+      .filter((f) => /\.\w+$/.test(f) && !/\.(br|gz)$/.test(f))
       .map((f) => `/assets/${f.replaceAll('\\', '/')}`);
     assert.ok(built.length > 10);
     const missing = await page.evaluate(async (paths) => {

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { addDays, addMonths, format } from 'date-fns';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { drawPng } from '../server/src/png';
+import { encodePng } from '../server/src/png';
 import { expect } from './expect';
 import { chromePath, phone, shot, signIn, startDemo, type Demo } from './fixtures';
 
@@ -52,6 +52,13 @@ function jpegSize(body: Buffer): { width: number; height: number } | undefined {
     }
   }
   return undefined;
+}
+
+/** The JPEG inside an upload's multipart body, from its start-of-image to its end-of-image mark. */
+function jpegBytes(body: Buffer): Buffer {
+  const start = body.indexOf(Buffer.from([0xff, 0xd8, 0xff]));
+  const end = body.lastIndexOf(Buffer.from([0xff, 0xd9]));
+  return start >= 0 && end > start ? body.subarray(start, end + 2) : Buffer.alloc(0);
 }
 
 /** What the server now holds for the signed-in user, asked directly with a signed call. */
@@ -162,13 +169,38 @@ describe('requests from the home screen', () => {
       await expect(page.getByRole('button', { name: action })).visible();
     }
     await shot(page, 'requests-08-attachment-sheet');
+    let sentPhoto: Buffer | undefined;
+    await page.route('**/api/UploadImage?*', async (route) => {
+      sentPhoto = route.request().postDataBuffer() ?? undefined;
+      await route.continue();
+    });
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Gallery' }).click();
-    const photo = drawPng(640, 480, (x, y) => [x % 256, y % 256, 160]);
+    // A scan with a clear background: its left half is transparent.
+    const rgba = new Uint8Array(640 * 480 * 4);
+    for (let i = 0; i < 640 * 480; i++) {
+      const x = i % 640;
+      rgba.set(x < 320 ? [0, 0, 0, 0] : [x % 256, 40, 160, 255], i * 4);
+    }
+    const photo = encodePng(640, 480, rgba);
     await (
       await chooser
     ).setFiles({ name: 'certificate.png', mimeType: 'image/png', buffer: photo });
     await backHomeWith('Request sent successfully');
+    await page.unroute('**/api/UploadImage?*');
+    const jpeg = jpegBytes(sentPhoto ?? Buffer.alloc(0));
+    const clear = await page.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d');
+      context?.drawImage(bitmap, 0, 0);
+      return Array.from(context?.getImageData(10, 10, 1, 1).data ?? []);
+    }, jpeg.toString('base64'));
+    assert.ok(
+      clear.slice(0, 3).every((c) => c > 240),
+      `the clear part of the photo is sent white: ${JSON.stringify(clear)}`,
+    );
 
     const requests = await serverList('/GetUserRequestsVacation/getVaccReq');
     const sent = requests.filter(

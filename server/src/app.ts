@@ -11,6 +11,7 @@ import Fastify, {
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { apiRoutes } from './api';
+import { compressReplies } from './compression';
 import { openDatabase } from './db';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './loginLimiter';
 import { Context } from './model';
@@ -226,6 +227,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     reply.header('referrer-policy', 'no-referrer');
     return payload;
   });
+  compressReplies(app);
 
   await app.register(cors, {
     origin: ALLOWED_ORIGINS,

@@ -61,7 +61,11 @@ export function webRoutes(opts: WebOptions) {
       index: ['index.html'],
       wildcard: true,
       serveDotFiles: false,
-      setHeaders: (reply, path) => {
+      // The build writes .br and .gz copies beside its text files; the best one accepted is sent.
+      preCompressed: true,
+      setHeaders: (reply, sent) => {
+        // Headers follow the file the browser asked for, not the compressed copy sent for it.
+        const path = sent.replace(/\.(br|gz)$/, '');
         if (
           path.endsWith('index.html') ||
           path.endsWith('deployment.json') ||

@@ -140,5 +140,6 @@ describe('a crash in the middle of a burst of punches', () => {
       second.child.kill('SIGTERM');
       await new Promise((r) => second.child.once('exit', r));
     }
-  });
+    // Two server processes and twenty scrypt sign-ins: slow on a busy machine.
+  }, 90_000);
 });

@@ -13,27 +13,33 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressDir } from '../../scripts/precompress';
 import { startServer } from '../src/app';
+import { pickCoding } from '../src/compression';
 import { Calls, TODAY, startHarness, type Harness } from './harness';
 
 interface Got {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  bytes: Buffer;
 }
 
 /** Reads a whole response into the shape the tests look at. */
 function collect(res: IncomingMessage, resolve: (got: Got) => void): void {
   const chunks: Buffer[] = [];
   res.on('data', (c: Buffer) => chunks.push(c));
-  res.on('end', () =>
+  res.on('end', () => {
+    const bytes = Buffer.concat(chunks);
     resolve({
       status: res.statusCode ?? 0,
       headers: res.headers,
-      body: Buffer.concat(chunks).toString('utf8'),
-    }),
-  );
+      body: bytes.toString('utf8'),
+      bytes,
+    });
+  });
 }
 
 function get(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Got> {
@@ -59,16 +65,39 @@ function rawGet(port: number, path: string): Promise<Got> {
   });
 }
 
+/** Text that compresses well, as built JavaScript does. */
+const APP_JS = Array.from(
+  { length: 400 },
+  (_, i) => `export const v${i} = "${'x'.repeat(i % 40)}";`,
+).join('\n');
+
+/** The body as sent, undone by the coding the server named. */
+function decoded(r: Got): string {
+  const coding = r.headers['content-encoding'];
+  if (coding === 'br') return brotliDecompressSync(r.bytes).toString('utf8');
+  if (coding === 'gzip') return gunzipSync(r.bytes).toString('utf8');
+  expect(coding).toBeUndefined();
+  return r.body;
+}
+
+const varies = (r: Got) => /(^|,\s*)accept-encoding(\s*,|$)/i.test(String(r.headers.vary ?? ''));
+
 describe('the web app', () => {
   let h: Harness;
   let dist: string;
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'punctora-dist-'));
     mkdirSync(join(dist, 'assets'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Punctora</title>');
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><title>Punctora</title><style>${'.splash{margin:0}'.repeat(40)}</style>`,
+    );
     writeFileSync(join(dist, 'assets', 'index-Bq3xK9aZ.js'), 'console.log(1)');
     writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
     writeFileSync(join(dist, 'deployment.json'), '{"ipAddress":"stale"}');
+    writeFileSync(join(dist, 'assets', 'app-C0ffee42.js'), APP_JS);
+    writeFileSync(join(dist, 'icon.png'), Buffer.alloc(2048, 7));
+    precompressDir(dist);
     h = await startHarness({ distDir: dist });
   });
   afterAll(async () => {
@@ -86,6 +115,72 @@ describe('the web app', () => {
     const asset = await get(`${h.server.url}/assets/index-Bq3xK9aZ.js`);
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(asset.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('sends the best compressed copy of a file that the browser accepts, and says it varies', async () => {
+    const cases: Array<[accept: string | undefined, coding: string | undefined]> = [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.8', 'gzip'],
+      ['identity', undefined],
+      [undefined, undefined],
+    ];
+    for (const [accept, coding] of cases) {
+      for (const path of ['/assets/app-C0ffee42.js', '/', '/home']) {
+        const r = await get(`${h.server.url}${path}`, {
+          ...(accept === undefined ? {} : { 'accept-encoding': accept }),
+          accept: 'text/html',
+        });
+        const label = `${path} with ${accept ?? 'no Accept-Encoding'}`;
+        expect(r.status, label).toBe(200);
+        expect(r.headers['content-encoding'], label).toBe(coding);
+        expect(varies(r), label).toBe(true);
+        const text = decoded(r);
+        if (path.endsWith('.js')) {
+          expect(text, label).toBe(APP_JS);
+          expect(r.headers['content-type'], label).toMatch(/javascript/);
+          expect(r.headers['cache-control'], label).toBe('public, max-age=31536000, immutable');
+        } else {
+          expect(text, label).toContain('<title>Punctora</title>');
+          expect(r.headers['cache-control'], label).toBe('no-cache');
+        }
+      }
+    }
+    // Images are already compressed: they go as they are.
+    const png = await get(`${h.server.url}/icon.png`, { 'accept-encoding': 'br, gzip' });
+    expect(png.headers['content-encoding']).toBeUndefined();
+    expect(png.bytes.length).toBe(2048);
+  });
+
+  it('compresses its own JSON replies above a small size only', async () => {
+    await h.signIn('employee');
+    const { url, body } = await h.bodyOf('employee', Calls.dashboard('year', '1', '1'));
+    const post = (accept?: string) =>
+      fetch(url, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json; charset=utf-8',
+          ...(accept ? { 'accept-encoding': accept } : {}),
+        },
+        body,
+      });
+    const plain = await post('identity');
+    const plainText = await plain.text();
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(plainText.length).toBeGreaterThan(1024);
+    for (const coding of ['br', 'gzip']) {
+      // Node's fetch undoes the coding itself, so the reply text can be compared whole.
+      const r = await post(coding);
+      expect(r.headers.get('content-encoding'), coding).toBe(coding);
+      expect(r.headers.get('vary'), coding).toMatch(/accept-encoding/i);
+      expect(r.headers.get('content-type'), coding).toBe('application/json; charset=utf-8');
+      expect(await r.text(), coding).toBe(plainText);
+    }
+    // A short reply is not worth it.
+    const small = await get(`${h.server.url}/deployment.json`, { 'accept-encoding': 'br' });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(varies(small)).toBe(true);
+    expect(JSON.parse(small.body)).toMatchObject({ scheme: 'http' });
   });
 
   it('points deployment.json at the host and port the request came to', async () => {
@@ -179,6 +274,23 @@ describe('the web app', () => {
       const expected = allowed.includes(origin) ? origin : undefined;
       expect(pre.headers['access-control-allow-origin'], origin).toBe(expected);
     }
+  });
+});
+
+describe('choosing a coding', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, br', 'br'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['br;q=0', undefined],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['deflate', undefined],
+    ['', undefined],
+    ['GZIP', 'gzip'],
+    ['br;q=junk, gzip', 'gzip'],
+  ] as const)('%j gives %s', (header, coding) => {
+    expect(pickCoding(header)).toBe(coding);
   });
 });
 

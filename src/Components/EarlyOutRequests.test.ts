@@ -54,6 +54,11 @@ describe('EarlyOutRequests: loading', () => {
     ['no reply', offline, { loadFailed: true, rows: 0 }],
     ['a reply that is not JSON', jsonReply('x', 200, 'text/html'), { loadFailed: true, rows: 0 }],
     [
+      'an object without "status"',
+      jsonReply({ request: [element(1)] }),
+      { loadFailed: true, rows: 0 },
+    ],
+    [
       'an element that cannot be read',
       listReply([element(1), element(2, { canceled: 'yes' }), element(3)]),
       { loadFailed: true, rows: 1 },

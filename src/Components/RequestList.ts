@@ -75,7 +75,9 @@ export abstract class RequestListModel<S extends RequestListState> extends Scree
   protected async loadList(): Promise<boolean> {
     const first = this.state.loading;
     const result = await this.deps.api.signedCall(this.listCall());
-    if (result.kind === 'failed') {
+    // A list reply that does not say how the server fared is as good as none.
+    if (result.kind === 'failed' || (result.kind === 'refused' && result.status === undefined)) {
+      if (result.kind === 'refused') this.log('exception caught: list reply without "status"');
       this.loadEnded(first, undefined);
       return false;
     }

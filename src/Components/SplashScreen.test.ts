@@ -5,7 +5,7 @@ import { FakeLog, FakePreferences, FakeTimers } from '../platform/fake';
 import { SPLASH_MS, SplashScreenDemo } from './SplashScreen';
 import { collectUnhandled } from './testing';
 
-function splash(stored: Record<string, number | boolean>) {
+function splash(stored: Record<string, number | boolean>, shownFor?: number) {
   const preferences = new FakePreferences();
   for (const [k, v] of Object.entries(stored)) preferences.values.set(k, v);
   const timers = new FakeTimers();
@@ -23,7 +23,7 @@ function splash(stored: Record<string, number | boolean>) {
       countAtReplace.push(Generic.nbNotifications);
     },
   });
-  model.loadData();
+  model.loadData(shownFor);
   return { preferences, timers, replaced, countAtReplace, log };
 }
 
@@ -41,6 +41,25 @@ describe('SplashScreenDemo', () => {
     ]);
     expect(preferences.values.has('logged')).toBe(false);
     expect(Generic.nbNotifications).toBeUndefined();
+  });
+
+  it.each([
+    // The page painted the splash before the app loaded: the 3 s count from that paint.
+    [1200, 1800],
+    [2999, 1],
+    [3000, 0],
+    [45_000, 0],
+    // A clock that went backwards (or a paint time from the future) still gives 3 s at most.
+    [-500, SPLASH_MS],
+    [Number.NaN, SPLASH_MS],
+  ])('shown for %i ms before the app took over, moves on %i ms later', async (shownFor, left) => {
+    const { timers, replaced } = splash({}, shownFor);
+    if (left > 0) {
+      await timers.advance(left - 1);
+      expect(replaced).toEqual([]);
+    }
+    await timers.advance(1);
+    expect(replaced).toEqual(['SignIn']);
   });
 
   it.each([

@@ -28,8 +28,14 @@ export class SplashScreenDemo {
     },
   ) {}
 
-  loadData(): void {
-    this.timer = this.deps.timers.setTimeout(() => void this.onDoneLoading(), SPLASH_MS);
+  /**
+   * Starts the 3 s count. The page draws the splash before the app has loaded, so the count
+   * starts from that first paint: `shownFor` is how long the splash has already been showing.
+   */
+  loadData(shownFor = 0): void {
+    const shown = Number.isFinite(shownFor) ? Math.max(0, shownFor) : 0;
+    const left = Math.max(0, SPLASH_MS - shown);
+    this.timer = this.deps.timers.setTimeout(() => void this.onDoneLoading(), left);
   }
 
   cancel(): void {

@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
+import { splashShownFor } from '../app/splashClock';
 import { Generic } from '../generic/Generic';
 import type { ScreenName } from '../Helpers/Navigations';
 import { useServices } from './useScreen';
 import { SplashScreenDemo } from './SplashScreen';
 
+/** The same markup as the splash in index.html, which this replaces without a visible change. */
 export function SplashScreenPage({ onDone }: { onDone: (next: ScreenName) => void }) {
   const { platform } = useServices();
   const [splash] = useState(
@@ -16,7 +18,8 @@ export function SplashScreenPage({ onDone }: { onDone: (next: ScreenName) => voi
       }),
   );
   useEffect(() => {
-    splash.loadData();
+    // The page drew this same splash before the app loaded: its 3 s run from then.
+    splash.loadData(splashShownFor());
     return () => splash.cancel();
   }, [splash]);
   return (

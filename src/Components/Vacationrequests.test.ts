@@ -250,6 +250,7 @@ describe('Vacationrequests: days of a request', () => {
 
   it.each([
     ['no reply', offline, 2],
+    ['an object without "status"', jsonReply({ request: [] }), 2],
     ['an element that cannot be read', listReply([vacation(5), vacation(6, { canceled: 1 })]), 1],
   ])(
     'after a withdrawal, a reload with %s keeps what it can and says so',
@@ -326,6 +327,17 @@ describe('Vacationrequests: attaching a photo', () => {
     expect(http.uploads).toEqual([]);
   });
 
+  it('does not ask again when the screen was left while the picker was open', async () => {
+    const { model, deps } = await opened({ [LIST]: listReply([needsPhoto(42)]) });
+    deps.platform.ui.onSheet = () => 'Gallery';
+    deps.platform.images.pick = () => {
+      model.close();
+      return Promise.resolve(undefined);
+    };
+    await model.uploadTapped(0);
+    expect(deps.platform.ui.asked).toHaveLength(1);
+  });
+
   it('treats a picker that fails like one that brings nothing', async () => {
     const { model, deps, http } = await opened({ [LIST]: listReply([needsPhoto(42)]) });
     const answers = ['Camera', undefined];
@@ -345,6 +357,13 @@ describe('Vacationrequests: attaching a photo', () => {
       false,
     ],
     ['the upload has no reply', offline, undefined, [CANNOT_REACH_SERVER], false],
+    [
+      'the upload answers an object without "status"',
+      jsonReply({ path: 'a.jpg' }),
+      undefined,
+      [CANNOT_REACH_SERVER],
+      false,
+    ],
     [
       'the upload answers plain text',
       jsonReply({ status: 'success', path: 'a.jpg' }, 200, 'text/plain'),

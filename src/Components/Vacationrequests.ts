@@ -170,7 +170,7 @@ export class Vacationrequests extends RequestListModel<VacationrequestsState> {
 
   /** The attachment sheet; it comes back when the picker brings no image. */
   async requestActionSheet(requestID: number): Promise<void> {
-    for (;;) {
+    while (!this.closed) {
       const choice = await this.deps.platform.ui.actionSheet(UPLOAD_SHEET_TITLE, UPLOAD_SHEET);
       if (choice === undefined || this.closed) return;
       const image = choice === 0 ? await this.getCameraImage() : await this.getGalleryImage();
@@ -200,6 +200,11 @@ export class Vacationrequests extends RequestListModel<VacationrequestsState> {
 
   async uploadImage(image: PickedImage, requestID: number): Promise<void> {
     const result = await this.deps.api.upload(image.path, image.bytes);
+    if (result.kind === 'refused' && result.status === undefined) {
+      this.log('exception caught: upload reply without "status"');
+      this.toast(CANNOT_REACH_SERVER);
+      return;
+    }
     if (result.kind === 'failed') {
       this.toast(CANNOT_REACH_SERVER);
       return;

@@ -2,22 +2,16 @@ import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import type { Navigator, ScreenName } from '../Helpers/Navigations';
-import { GeneralInfoPage } from '../Components/GeneralInfoPage';
-import { HomePage } from '../Components/Home/HomePage';
 import { SignInPage } from '../Components/SignInPage';
 import { SplashScreenPage } from '../Components/SplashScreenPage';
-import { TakeBreakPage } from '../Components/TakeBreakPage';
-import { EarlyOutPage } from '../Components/EarlyOutPage';
-import { EarlyOutRequestsPage } from '../Components/EarlyOutRequestsPage';
-import { VacationPage } from '../Components/VacationPage';
-import { VacationrequestsPage } from '../Components/VacationrequestsPage';
-import { NotificationsPage } from '../Components/NotificationsPage';
 import { NavigatorContext, ServicesContext, type Services } from '../Components/useScreen';
+import { AfterFirstScreen } from './AfterFirstScreen';
+import { lazyPage } from './lazyPage';
 import type { ToastBus } from './toast';
-import { UiPresenter, type UiBus } from './ui';
+import type { UiBus } from './uiBus';
 
 export const SCREEN_PATHS: Record<ScreenName, string> = {
   SignIn: '/signin',
@@ -33,6 +27,44 @@ export const SCREEN_PATHS: Record<ScreenName, string> = {
 
 /** The platform's short duration (one second where a duration is asked for). */
 export const TOAST_MS = 1000;
+
+// Every screen past sign-in is a chunk of its own, fetched once the first screen has shown.
+const HomePage = lazyPage(() => import('../Components/Home/HomePage').then((m) => m.HomePage));
+const GeneralInfoPage = lazyPage(() =>
+  import('../Components/GeneralInfoPage').then((m) => m.GeneralInfoPage),
+);
+const TakeBreakPage = lazyPage(() =>
+  import('../Components/TakeBreakPage').then((m) => m.TakeBreakPage),
+);
+const EarlyOutPage = lazyPage(() =>
+  import('../Components/EarlyOutPage').then((m) => m.EarlyOutPage),
+);
+const EarlyOutRequestsPage = lazyPage(() =>
+  import('../Components/EarlyOutRequestsPage').then((m) => m.EarlyOutRequestsPage),
+);
+const VacationPage = lazyPage(() =>
+  import('../Components/VacationPage').then((m) => m.VacationPage),
+);
+const VacationrequestsPage = lazyPage(() =>
+  import('../Components/VacationrequestsPage').then((m) => m.VacationrequestsPage),
+);
+const NotificationsPage = lazyPage(() =>
+  import('../Components/NotificationsPage').then((m) => m.NotificationsPage),
+);
+// Sheets, pickers and dialogs too: questions wait in the bus until the presenter has loaded.
+const UiPresenter = lazy(() => import('./ui').then((m) => ({ default: m.UiPresenter })));
+
+/** Home first: it is where every other screen is opened from. */
+export const LATER_PAGES = [
+  HomePage,
+  GeneralInfoPage,
+  TakeBreakPage,
+  EarlyOutPage,
+  EarlyOutRequestsPage,
+  VacationPage,
+  VacationrequestsPage,
+  NotificationsPage,
+].map((page) => page.prefetch);
 
 /** Shows the toasts; a newer one takes the place of one still showing at once. */
 function Toasts({ bus }: { bus: ToastBus }) {
@@ -153,9 +185,13 @@ export function App({ services, toasts, ui }: { services: Services; toasts: Toas
     <ServicesContext.Provider value={services}>
       <IonApp>
         <Toasts bus={toasts} />
-        <UiPresenter bus={ui} />
-        {/* Loaded while online, so the no-connection view can show it offline. */}
-        <img src="assets/images/noconnection.gif" alt="" hidden />
+        {start !== undefined && (
+          <AfterFirstScreen prefetch={LATER_PAGES}>
+            <Suspense fallback={null}>
+              <UiPresenter bus={ui} />
+            </Suspense>
+          </AfterFirstScreen>
+        )}
         {start === undefined ? (
           <SplashScreenPage onDone={begin} />
         ) : (

@@ -64,7 +64,8 @@ describe('App in a DOM', () => {
     const platform = start({ firstTime: 1, logged: true, userID: 5 });
     platform.http.fallback = jsonReply({ status: 'no' });
     await act(() => platform.timers.advance(3000));
-    expect(await screen.findByText('Dashboard')).toBeTruthy();
+    // The home page is a chunk of its own, loaded on first use here (nothing prefetched it).
+    expect(await screen.findByText('Dashboard', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText('General')).toBeTruthy();
     expect(screen.getByText('User Info')).toBeTruthy();
   });

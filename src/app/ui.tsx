@@ -3,57 +3,13 @@ import { defineCustomElement as defineActionSheet } from '@ionic/core/components
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { useEffect, useState } from 'react';
-import type { CalendarDay, DayRange, TimeOfDay, Ui } from '../platform/ports';
+import type { CalendarDay, DayRange, TimeOfDay } from '../platform/ports';
 import { DateRangeSheet, TimeSheet } from './pickers';
+import type { UiBus } from './uiBus';
 
-export interface UiBus extends Ui {
-  /** The shell's presenter; questions asked before it attaches wait for it. */
-  attach(presenter: Ui): () => void;
-}
-
-/** The question port for the app shell: it forwards every question to the attached presenter. */
-export function uiBus(): UiBus {
-  let presenter: Ui | undefined;
-  let ready: Array<(p: Ui) => void> = [];
-  const withPresenter = <T,>(ask: (p: Ui) => T | Promise<T>): Promise<T> =>
-    presenter
-      ? Promise.resolve(ask(presenter))
-      : new Promise<T>((resolve, reject) =>
-          ready.push((p) => {
-            try {
-              resolve(ask(p));
-            } catch (error) {
-              reject(error instanceof Error ? error : new Error(String(error)));
-            }
-          }),
-        );
-  return {
-    attach(p) {
-      presenter = p;
-      const waiting = ready;
-      ready = [];
-      for (const go of waiting) go(p);
-      return () => {
-        if (presenter === p) presenter = undefined;
-      };
-    },
-    actionSheet: (title, actions) => withPresenter((p) => p.actionSheet(title, actions)),
-    dateRange: (initial, min, max) => withPresenter((p) => p.dateRange(initial, min, max)),
-    timeOfDay: (initial) => withPresenter((p) => p.timeOfDay(initial)),
-    choice: (title, message, buttons) => withPresenter((p) => p.choice(title, message, buttons)),
-    waiting(message) {
-      let dismiss: (() => void) | undefined;
-      let closed = false;
-      void withPresenter((p) => {
-        if (!closed) dismiss = p.waiting(message);
-      });
-      return () => {
-        closed = true;
-        dismiss?.();
-      };
-    },
-  };
-}
+// The bus is in a module of its own: the shell creates it at start, while this presenter (with
+// its pickers) loads in a chunk of its own once the first screen has shown.
+export { uiBus, type UiBus } from './uiBus';
 
 type OpenPicker =
   | {

@@ -39,14 +39,27 @@ function dayButton(name: RegExp): HTMLButtonElement {
   return found as HTMLButtonElement;
 }
 
+/**
+ * Taps a button the user can see. An overlay's buttons are in the document before it is presented,
+ * but hidden (`overlay-hidden` is display: none) until its presentation starts; a click there would
+ * close nothing, which no user can do. Presenting takes a few frames: on a loaded machine more than
+ * waitFor's default second.
+ */
 async function tap(text: string) {
-  const button = await waitFor(() => {
-    const found = [...document.querySelectorAll('ion-button, button')].find(
-      (b) => b.textContent?.trim() === text,
-    );
-    if (!found) throw new Error(`no button "${text}"`);
-    return found as HTMLElement;
-  });
+  const button = await waitFor(
+    () => {
+      const found = [...document.querySelectorAll('ion-button, button')].find(
+        (b) =>
+          b.textContent?.trim() === text &&
+          !b
+            .closest('ion-alert, ion-action-sheet, ion-modal, ion-loading')
+            ?.classList.contains('overlay-hidden'),
+      );
+      if (!found) throw new Error(`no visible button "${text}"`);
+      return found as HTMLElement;
+    },
+    { timeout: 5000 },
+  );
   await act(async () => {
     fireEvent.click(button);
   });

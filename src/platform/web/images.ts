@@ -69,6 +69,9 @@ async function shrink(
   canvas.height = height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2d canvas');
+  // JPEG has no transparency: what is clear in the picture is sent as white paper, not black.
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, width, height);
   context.drawImage(image, 0, 0, width, height);
   if ('close' in image) image.close();
   const blob = await new Promise<Blob | null>((resolve) =>

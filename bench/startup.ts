@@ -1,0 +1,254 @@
+// First start of the web app, side by side in one run with a floor page (a bare HTML page that
+// makes five POSTs one after another and writes a text) and a stock Ionic React shell built here
+// from bench/stock-shell. All three are served by the demo server with its compression, loaded
+// cold (fresh browser context, service worker blocked: Chromium's throttling does not reach a
+// worker's requests) at a phone's size over a slow mobile link with the CPU slowed 4x. Prints the
+// medians of interleaved rounds as ratios to the floor page; no absolute time is a pass mark.
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { chromePath, VIEWPORT } from '../e2e/fixtures';
+import { precompress, precompressDir } from '../scripts/precompress';
+import { startServer, type RunningServer } from '../server/src/app';
+
+const ROOT = join(import.meta.dirname, '..');
+const SPLASH_MS = 3000;
+export const NETWORK = { latencyMs: 150, downKbps: 1600, upKbps: 750, cpuSlowdown: 4 };
+
+type Kind = 'floor' | 'stock' | 'app';
+
+/** Times on the page's clock (ms from navigation start), and the long tasks it saw. */
+interface Load {
+  paint: number;
+  /** Floor: its text written; stock shell: its page shown; app: sign-in shown with its logo. */
+  ready: number;
+  longTasks: Array<[start: number, duration: number]>;
+  scripts: string[];
+}
+
+const FLOOR_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head>
+<body><script>
+(async () => {
+  for (let i = 1; i <= 5; i++) {
+    await (await fetch('/api/floor', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ i }) })).text();
+  }
+  document.body.append('Five replies read.');
+  requestAnimationFrame(() => { window.benchReady = performance.now(); });
+})();
+</script></body></html>
+`;
+
+// Runs in each page before its own scripts: the long tasks, and the moment the page is ready.
+const OBSERVE = `(() => {
+  window.benchLongTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.benchLongTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  const shown = (el) => el && !el.closest('.ion-page-invisible') && el.getClientRects().length > 0;
+  const tick = () => {
+    if (window.benchReady === undefined) {
+      const logo = document.querySelector('.sign-in-logo');
+      if (shown(logo) && logo.complete && logo.naturalWidth > 0) window.benchReady = performance.now();
+      if (shown(document.querySelector('.stock-ready'))) window.benchReady = performance.now();
+    }
+    if (window.benchReady === undefined) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+async function buildAll(out: string): Promise<Record<Kind, string>> {
+  const dirs = { floor: join(out, 'floor'), stock: join(out, 'stock'), app: join(out, 'app') };
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir: dirs.app, emptyOutDir: true },
+  });
+  // As a new project builds it: Vite's defaults, the same compression as the app.
+  await build({
+    configFile: false,
+    root: join(ROOT, 'bench', 'stock-shell'),
+    // Ionic's stylesheets make the CSS minifier warn about selectors it does not know.
+    logLevel: 'error',
+    oxc: { jsx: { runtime: 'automatic' } },
+    plugins: [precompress()],
+    build: { outDir: dirs.stock, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+  });
+  mkdirSync(dirs.floor, { recursive: true });
+  writeFileSync(join(dirs.floor, 'index.html'), FLOOR_PAGE);
+  precompressDir(dirs.floor);
+  return dirs;
+}
+
+async function loadOnce(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(OBSERVE);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: NETWORK.latencyMs,
+      downloadThroughput: (NETWORK.downKbps * 1000) / 8,
+      uploadThroughput: (NETWORK.upKbps * 1000) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: NETWORK.cpuSlowdown });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => 'benchReady' in window, undefined, {
+      timeout: 60_000,
+      polling: 100,
+    });
+    // Long tasks are reported a little after they end.
+    await page.waitForTimeout(300);
+    return await page.evaluate(() => {
+      const w = window as unknown as {
+        benchReady: number;
+        benchLongTasks: Array<[number, number]>;
+      };
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.m?js(\?|$)/.test(e.name))
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= w.benchReady)
+        .map((e) => new URL(e.name).pathname);
+      return { paint, ready: w.benchReady, longTasks: w.benchLongTasks, scripts };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
+};
+
+/** Bytes over the wire of the given files, as the server sends them with each coding. */
+function wireBytes(dir: string, paths: string[]): { br: number; gzip: number; raw: number } {
+  const size = (file: string, suffix: string) => {
+    try {
+      return statSync(file + suffix).size;
+    } catch {
+      return statSync(file).size;
+    }
+  };
+  let br = 0;
+  let gzip = 0;
+  let raw = 0;
+  for (const p of new Set(paths)) {
+    const file = join(dir, p);
+    br += size(file, '.br');
+    gzip += size(file, '.gz');
+    raw += statSync(file).size;
+  }
+  return { br, gzip, raw };
+}
+
+const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+const x = (n: number) => `${n.toFixed(2)}x`;
+
+export async function runStartupBench(
+  rounds = Number(process.env.BENCH_ROUNDS ?? 7),
+): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'punctora-bench-'));
+  const servers: RunningServer[] = [];
+  let browser: Browser | undefined;
+  try {
+    const dirs = await buildAll(out);
+    const url = {} as Record<Kind, string>;
+    for (const kind of ['floor', 'stock', 'app'] as const) {
+      const server = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dataDir: join(out, `data-${kind}`),
+        distDir: dirs[kind],
+        logger: false,
+      });
+      servers.push(server);
+      // WebAuthn and the app want a name, not an address.
+      url[kind] = server.url.replace('127.0.0.1', 'localhost');
+    }
+    browser = await chromium.launch({
+      executablePath: chromePath(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--disable-quic',
+      ],
+    });
+    const loads: Record<Kind, Load[]> = { floor: [], stock: [], app: [] };
+    const kinds: Kind[] = ['floor', 'stock', 'app'];
+    // One warm-up load of each, not counted: the browser's own first-use costs.
+    for (const kind of kinds) await loadOnce(browser, url[kind]);
+    for (let r = 0; r < rounds; r++) {
+      // Interleaved, in a rotating order, so that drift in the machine hits all three alike.
+      for (let i = 0; i < kinds.length; i++) {
+        const kind = kinds[(r + i) % kinds.length] as Kind;
+        loads[kind].push(await loadOnce(browser, url[kind]));
+      }
+    }
+
+    const perRound = (f: (round: number) => number) =>
+      median(Array.from({ length: rounds }, (_, r) => f(r)));
+    const at = (kind: Kind, r: number) => loads[kind][r] as Load;
+    const floorPaint = perRound((r) => at('floor', r).paint);
+    const floorLoad = perRound((r) => at('floor', r).ready);
+    const splashPaint = perRound((r) => at('app', r).paint / at('floor', r).paint);
+    const afterSplash = perRound(
+      (r) => (at('app', r).ready - at('app', r).paint - SPLASH_MS) / at('floor', r).ready,
+    );
+    const stockPaint = perRound((r) => at('stock', r).paint / at('floor', r).paint);
+    const stockReady = perRound((r) => at('stock', r).ready / at('floor', r).ready);
+    const appReady = perRound((r) => at('app', r).ready / at('floor', r).ready);
+    // Long tasks of the app: over 50 ms while the splash shows, over 100 ms before sign-in.
+    const during = (l: Load) =>
+      l.longTasks.filter(([s, d]) => d > 50 && s + d > l.paint && s < l.paint + SPLASH_MS);
+    const before = (l: Load) => l.longTasks.filter(([s, d]) => d > 100 && s < l.ready);
+    const splashTasks = loads.app.map((l) => during(l).length);
+    const signInTasks = loads.app.map((l) => before(l).length);
+    const longest = loads.app.map((l) => Math.max(0, ...during(l).map(([, d]) => d)));
+    const appJs = wireBytes(dirs.app, loads.app[0]?.scripts ?? []);
+    const stockJs = wireBytes(dirs.stock, loads.stock[0]?.scripts ?? []);
+
+    const lines = [
+      `start-up: ${rounds} interleaved cold rounds, ${VIEWPORT.width}x${VIEWPORT.height}, ${NETWORK.latencyMs} ms latency, ${NETWORK.downKbps / 1000} Mbps down / ${NETWORK.upKbps} kbps up, CPU ${NETWORK.cpuSlowdown}x, service worker blocked`,
+      `  floor page (medians, for scale): first paint ${Math.round(floorPaint)} ms, load ${Math.round(floorLoad)} ms`,
+      `  splash first paint / floor first paint                 = ${x(splashPaint)}  (goal <= 1.15x)`,
+      `  (sign-in shown - splash paint - 3 s) / floor load      = ${x(afterSplash)}  (goal <= 0.30x)`,
+      `  sign-in shown / floor load                             = ${x(appReady)}`,
+      `  stock Ionic shell: first paint / floor first paint     = ${x(stockPaint)}, shown / floor load = ${x(stockReady)}`,
+      `  JS before sign-in shows: ${kB(appJs.br)} brotli, ${kB(appJs.gzip)} gzip (${kB(appJs.raw)} raw, ${new Set(loads.app[0]?.scripts).size} files)`,
+      `  JS before the stock shell shows: ${kB(stockJs.br)} brotli, ${kB(stockJs.gzip)} gzip (${kB(stockJs.raw)} raw)`,
+      `  JS app / stock shell                                   = ${x(appJs.br / stockJs.br)} brotli, ${x(appJs.gzip / stockJs.gzip)} gzip  (goal <= 0.45x brotli)`,
+      `  long tasks over 50 ms while the splash shows, per round: ${splashTasks.join(' ')} (longest ${longest.map((d) => Math.round(d)).join(' ')} ms)  (goal 0)`,
+      `  long tasks over 100 ms before sign-in shows, per round: ${signInTasks.join(' ')}  (goal <= 1)`,
+    ];
+    console.log(lines.join('\n'));
+    if (process.env.BENCH_JSON) {
+      writeFileSync(process.env.BENCH_JSON, JSON.stringify({ loads, appJs, stockJs }, null, 2));
+    }
+  } finally {
+    await browser?.close();
+    for (const s of servers) await s.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.filename === process.argv[1]) {
+  await runStartupBench();
+}

@@ -1,0 +1,84 @@
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+
+export interface StartupOptions {
+  /** Put in place of %APP_VERSION% in index.html (the splash that the page draws itself). */
+  version: string;
+  /**
+   * Modules whose chunks the first screens need: their chunks (with everything they import, and
+   * their styles) are announced by index.html, so they load side by side while the splash shows
+   * instead of one after another once the entry has run.
+   */
+  preload: readonly RegExp[];
+  /** Chunks made only of such modules are announced too (the toolkit's own lazy parts). */
+  preloadWhole?: readonly RegExp[];
+}
+
+function chunksOf(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+}
+
+/** The chunks holding the given modules, and all that they import statically, entry excluded. */
+export function startupChunks(
+  bundle: OutputBundle,
+  preload: readonly RegExp[],
+  preloadWhole: readonly RegExp[] = [],
+): OutputChunk[] {
+  const chunks = chunksOf(bundle);
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const picked = new Map<string, OutputChunk>();
+  const add = (chunk: OutputChunk) => {
+    if (chunk.isEntry || picked.has(chunk.fileName)) return;
+    picked.set(chunk.fileName, chunk);
+    for (const file of chunk.imports) {
+      const dep = byFile.get(file);
+      if (dep) add(dep);
+    }
+  };
+  for (const chunk of chunks) {
+    const ids = chunk.moduleIds;
+    if (ids.some((id) => preload.some((p) => p.test(id)))) add(chunk);
+    else if (ids.length > 0 && ids.every((id) => preloadWhole.some((p) => p.test(id)))) add(chunk);
+  }
+  // Largest first: the browser starts them in this order, and the largest arrives last.
+  return [...picked.values()].sort((a, b) => b.code.length - a.code.length);
+}
+
+/** index.html's own splash text, and the start-up chunks announced to the browser at once. */
+export function startupHtml(options: StartupOptions): Plugin {
+  let base = '/';
+  return {
+    name: 'startup-html',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const page = html.replaceAll('%APP_VERSION%', options.version);
+        if (!ctx.bundle) return page;
+        const tags: HtmlTagDescriptor[] = [];
+        const styles = new Set<string>();
+        for (const chunk of startupChunks(ctx.bundle, options.preload, options.preloadWhole)) {
+          if (page.includes(chunk.fileName)) continue;
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
+            injectTo: 'head',
+          });
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+        }
+        // Fetched now, applied by the app when it loads: the splash's first paint waits for none.
+        // Same mode as the app's loader asks for them in (anonymous), so its request finds these.
+        for (const css of styles) {
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + css },
+            injectTo: 'head',
+          });
+        }
+        return { html: page, tags };
+      },
+    },
+  };
+}

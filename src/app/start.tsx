@@ -1,0 +1,65 @@
+import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../theme.css';
+import { SPLASH_MS } from '../Components/SplashScreen';
+import { Api } from '../generic/signedCall';
+import { Workbox } from 'workbox-window';
+import { LATER_MS } from './AfterFirstScreen';
+import { App, LATER_PAGES } from './App';
+import type { WebDeployment } from './deployment';
+import { createPlatform } from './platform';
+import { splashShownFor } from './splashClock';
+import { toastBus } from './toast';
+import { uiBus } from './uiBus';
+
+/**
+ * The app itself, loaded while the page's own splash shows. `deployment` is the web app's
+ * deployment.json, whose reading started side by side with this module (none in the native shell).
+ */
+export async function startApp(deployment: Promise<WebDeployment | undefined>): Promise<void> {
+  // Swipe from the left edge is iOS's back action; keep it with the Material look too.
+  setupIonicReact({ mode: 'md', swipeBackEnabled: true });
+  const toasts = toastBus();
+  const ui = uiBus();
+  const platform = await createPlatform(toasts, ui);
+  let api = new Api(platform);
+  const web = await deployment;
+  // Without a copy of deployment.json, calls wait for one (read again when the network is back).
+  if (web && !(await web.load())) {
+    window.addEventListener('online', () => void web.load());
+    api = new Api({ ...platform, settingsReady: () => web.ready() });
+  }
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  // A transition renders in slices, so the splash's page stays responsive while the app mounts.
+  const appRoot = createRoot(root);
+  startTransition(() =>
+    appRoot.render(<App services={{ platform, api }} toasts={toasts} ui={ui} />),
+  );
+  // A signed-in user goes on to the home screen: fetch its chunk while the splash shows.
+  platform.preferences
+    .getBool('logged')
+    .then((logged) => (logged === true ? LATER_PAGES[0]?.() : undefined))
+    .catch(() => undefined);
+  if (!platform.native && import.meta.env.PROD && 'serviceWorker' in navigator) {
+    // Installing the offline shell fetches its files: not while the splash and the first screen
+    // load what they draw.
+    const shell = new Workbox('sw.js');
+    // The first visit read deployment.json before the worker was there: read it once more
+    // through the worker, so it keeps a copy for a start without a network.
+    shell.addEventListener('controlling', () => {
+      void fetch('deployment.json', { cache: 'no-store', credentials: 'omit' }).catch(
+        () => undefined,
+      );
+    });
+    setTimeout(
+      () => void shell.register().catch(() => platform.log.line('offline shell not installed')),
+      Math.max(0, SPLASH_MS + LATER_MS - splashShownFor()),
+    );
+  }
+}
