@@ -11,6 +11,7 @@ import {
 import { benchFigures } from './figures';
 import { benchHome } from './home';
 import { benchLists } from './lists';
+import { printNotificationRendering } from './notificationsRender';
 
 const days = Array.from({ length: 366 }, (_, i) => ({
   date: `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
@@ -63,6 +64,7 @@ console.log(
 benchFigures();
 await benchHome();
 await benchLists();
+await printNotificationRendering();
 
 const { serverPollBench } = await import('./serverPoll');
 await serverPollBench();
