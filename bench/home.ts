@@ -167,11 +167,9 @@ export async function benchHome(): Promise<void> {
     console.log('home screen: skipped, run `npm run build` first');
     return;
   }
-  const started = await startDemo();
-  // WebAuthn and the app want a host name; the server follows the page's host.
-  const demo = { ...started, url: started.url.replace('://127.0.0.1:', '://localhost:') };
+  const demo = await startDemo();
   try {
-    const login = await fetch(`${started.url}/api/Login/Login`, {
+    const login = await fetch(`${demo.url}/api/Login/Login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -216,7 +214,7 @@ export async function benchHome(): Promise<void> {
       await last.context.close();
     }
   } finally {
-    await started.close();
+    await demo.close();
   }
 }
 

@@ -71,11 +71,6 @@ export async function startDemo(): Promise<Demo> {
   };
 }
 
-/** The same server at localhost: WebAuthn refuses IP-address origins. */
-export function atLocalhost(url: string): string {
-  return url.replace('://127.0.0.1:', '://localhost:');
-}
-
 /** A platform authenticator in the page's browser, verifying the user or not. */
 export async function addAuthenticator(page: Page, userVerified: boolean): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);

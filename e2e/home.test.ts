@@ -3,24 +3,11 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { expect } from './expect';
-import {
-  addAuthenticator,
-  atLocalhost,
-  phone,
-  shot,
-  signIn,
-  startDemo,
-  type Demo,
-} from './fixtures';
+import { addAuthenticator, phone, shot, signIn, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;
-/** The server's own address, for calls made from here. */
-let serverUrl: string;
 before(async () => {
-  const started = await startDemo();
-  serverUrl = started.url;
-  // WebAuthn refuses IP-address origins; the app follows the host it was loaded from.
-  demo = { ...started, url: atLocalhost(started.url) };
+  demo = await startDemo();
 });
 after(async () => {
   await demo?.close();
@@ -207,7 +194,7 @@ describe('home screen', () => {
     // The same account signed out elsewhere: the next poll's token reply says so.
     const userID = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userID'));
     assert.ok(userID);
-    const signOut = await fetch(`${serverUrl}/api/Logout/logout`, {
+    const signOut = await fetch(`${demo.url}/api/Logout/logout`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({

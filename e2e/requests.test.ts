@@ -7,7 +7,6 @@ import { encodePng } from '../server/src/png';
 import { expect } from './expect';
 import {
   addAuthenticator,
-  atLocalhost,
   chromePath,
   phone,
   shot,
@@ -20,9 +19,9 @@ let demo: Demo;
 let context: BrowserContext;
 let page: Page;
 
-/** A signed-in phone at localhost (WebAuthn refuses IP origins) with a position and a platform authenticator. */
+/** A signed-in phone with a position and a platform authenticator. */
 async function signedInPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await phone({ ...demo, browser, url: atLocalhost(demo.url) });
+  const opened = await phone({ ...demo, browser });
   await opened.context.grantPermissions(['geolocation', 'camera']);
   await opened.context.setGeolocation({ latitude: 36.8065, longitude: 10.1815 });
   await addAuthenticator(opened.page, true);

@@ -6,7 +6,7 @@ import { format, parseISO } from 'date-fns';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { certificateImage } from '../server/src/png';
 import { expect } from './expect';
-import { phone, shot, signIn, startDemo, type Demo } from './fixtures';
+import { addAuthenticator, phone, shot, signIn, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;
 let employee: { context: BrowserContext; page: Page };
@@ -17,9 +17,7 @@ const POSITION = { latitude: 48.8566, longitude: 2.3522 };
 const ONE_POLL_MS = 13_000;
 
 before(async () => {
-  const started = await startDemo();
-  // WebAuthn refuses IP origins.
-  demo = { ...started, url: started.url.replace('://127.0.0.1:', '://localhost:') };
+  demo = await startDemo();
 });
 after(async () => {
   await employee?.context.close();
@@ -27,26 +25,11 @@ after(async () => {
   await demo?.close();
 });
 
-async function withAuthenticator(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-}
-
 async function signedIn(user: string): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await phone(demo);
   await context.grantPermissions(['geolocation'], { origin: demo.url });
   await context.setGeolocation(POSITION);
-  await withAuthenticator(page);
+  await addAuthenticator(page, true);
   await page.goto('/');
   await expect(page.getByText('Horalux')).visible(8000);
   await signIn(page, user, demo.password);
