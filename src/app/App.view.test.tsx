@@ -6,7 +6,7 @@ import { Api } from '../generic/signedCall';
 import { fakePlatform, jsonReply } from '../platform/fake';
 import { App } from './App';
 import { toastBus } from './toast';
-import { uiBus } from './ui';
+import { uiBus } from './uiBus';
 import { prepareViewTests } from './viewTesting';
 
 prepareViewTests();

@@ -7,10 +7,6 @@ import type { CalendarDay, DayRange, TimeOfDay } from '../platform/ports';
 import { DateRangeSheet, TimeSheet } from './pickers';
 import type { UiBus } from './uiBus';
 
-// The bus is in a module of its own: the shell creates it at start, while this presenter (with
-// its pickers) loads in a chunk of its own once the first screen has shown.
-export { uiBus, type UiBus } from './uiBus';
-
 type OpenPicker =
   | {
       id: number;

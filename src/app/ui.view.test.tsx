@@ -3,7 +3,8 @@ import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { readTimeValue } from './pickers';
-import { UiPresenter, uiBus } from './ui';
+import { UiPresenter } from './ui';
+import { uiBus } from './uiBus';
 import { prepareViewTests } from './viewTesting';
 
 prepareViewTests({ ionic: true });

@@ -1,5 +1,8 @@
 import type { Ui } from '../platform/ports';
 
+// The bus is a module of its own: the shell creates it at start, while the presenter (with its
+// pickers) loads in a chunk of its own once the first screen has shown.
+
 export interface UiBus extends Ui {
   /** The shell's presenter; questions asked before it attaches wait for it. */
   attach(presenter: Ui): () => void;
