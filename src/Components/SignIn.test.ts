@@ -28,6 +28,7 @@ describe('SignIn', () => {
     expect(deps.platform.preferences.values.get('userID')).toBe(42);
     expect(deps.platform.preferences.values.get('logged')).toBe(true);
     expect(deps.nav.screens).toEqual(['Home']);
+    expect(deps.nav.prepared).toEqual(['Home']);
     expect(deps.platform.log.lines.join('\n')).not.toMatch(/s3cret|tok-123|Ab3dE6gH/);
   });
 
@@ -41,6 +42,7 @@ describe('SignIn', () => {
     expect(model.state.usernameError).toBe(userError);
     expect(model.state.passwordError).toBe(passError);
     expect(deps.platform.http.requests).toHaveLength(0);
+    expect(deps.nav.prepared).toEqual([]);
   });
 
   it('lets a white-space password through and sends it empty', async () => {

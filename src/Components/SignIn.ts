@@ -54,6 +54,8 @@ export class SignIn extends ScreenModel<SignInState> {
 
   async login(username: string, password: string): Promise<void> {
     const prefs = this.deps.platform.preferences;
+    // The home screen loads while the server checks the password.
+    this.deps.nav.prepare?.('Home');
     const result = await this.deps.api.signedCall(
       Calls.login(username, password, this.state.pushToken),
     );

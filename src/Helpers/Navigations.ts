@@ -20,6 +20,8 @@ export interface Navigator {
   reset(screen: ScreenName): void;
   /** Closes the current screen. */
   back(): void;
+  /** Starts loading a screen that is likely to open next, so that opening it costs no wait. */
+  prepare?(screen: ScreenName): void;
 }
 
 export class Navigations {
@@ -52,6 +54,7 @@ export class Navigations {
 /** A stack kept in memory: what the app shell mirrors, and what model tests inspect. */
 export class ScreenStack implements Navigator {
   readonly screens: ScreenName[];
+  readonly prepared: ScreenName[] = [];
   constructor(first: ScreenName) {
     this.screens = [first];
   }
@@ -70,5 +73,8 @@ export class ScreenStack implements Navigator {
   }
   back() {
     if (this.screens.length > 1) this.screens.pop();
+  }
+  prepare(screen: ScreenName) {
+    this.prepared.push(screen);
   }
 }

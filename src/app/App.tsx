@@ -9,7 +9,7 @@ import { SignInPage } from '../Components/SignInPage';
 import { SplashScreenPage } from '../Components/SplashScreenPage';
 import { NavigatorContext, ServicesContext, type Services } from '../Components/useScreen';
 import { AfterFirstScreen } from './AfterFirstScreen';
-import { lazyPage } from './lazyPage';
+import { lazyPage, type LazyPage } from './lazyPage';
 import type { ToastBus } from './toast';
 import type { UiBus } from './uiBus';
 
@@ -54,17 +54,20 @@ const NotificationsPage = lazyPage(() =>
 // Sheets, pickers and dialogs too: questions wait in the bus until the presenter has loaded.
 const UiPresenter = lazy(() => import('./ui').then((m) => ({ default: m.UiPresenter })));
 
+/** The screens whose code loads on first use (or when a screen asks to prepare them). */
+const LAZY_PAGES: Partial<Record<ScreenName, LazyPage>> = {
+  Home: HomePage,
+  GeneralInfo: GeneralInfoPage,
+  TakeBreak: TakeBreakPage,
+  EarlyOut: EarlyOutPage,
+  EarlyOutRequests: EarlyOutRequestsPage,
+  Vacation: VacationPage,
+  Vacationrequests: VacationrequestsPage,
+  Notifications: NotificationsPage,
+};
+
 /** Home first: it is where every other screen is opened from. */
-export const LATER_PAGES = [
-  HomePage,
-  GeneralInfoPage,
-  TakeBreakPage,
-  EarlyOutPage,
-  EarlyOutRequestsPage,
-  VacationPage,
-  VacationrequestsPage,
-  NotificationsPage,
-].map((page) => page.prefetch);
+export const LATER_PAGES = Object.values(LAZY_PAGES).map((page) => () => page.prefetch());
 
 /** Shows the toasts; a newer one takes the place of one still showing at once. */
 function Toasts({ bus }: { bus: ToastBus }) {
@@ -117,6 +120,9 @@ function Screens({ session, toasts }: { session: { logged: boolean }; toasts: To
   const nav = useMemo<Navigator>(
     () => ({
       push: (s) => routerRef.current.push(SCREEN_PATHS[s], 'forward', 'push'),
+      prepare: (s) => {
+        LAZY_PAGES[s]?.prefetch().catch(() => undefined);
+      },
       // A new stack: what was said about the old one no longer applies.
       replace: (s) => {
         toasts.clear();
