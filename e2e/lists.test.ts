@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { format, parse } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { drawPng } from '../server/src/png';
 import { expect } from './expect';
@@ -124,25 +125,8 @@ describe('request lists', () => {
     await shot(page, 'lists-05-day-withdrawn');
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(marriage).visible();
-    const [, month, day, year] = /^(\d+) (\w+) (\d+)$/.exec(secondDate) ?? [];
-    const monthNumber =
-      [
-        'January',
-        'February',
-        'March',
-        'April',
-        'May',
-        'June',
-        'July',
-        'August',
-        'September',
-        'October',
-        'November',
-        'December',
-      ].indexOf(day ?? '') + 1;
-    await expect(
-      marriage.getByText(`From: ${monthNumber}/${month}/${year}`, { exact: true }),
-    ).visible();
+    const from = format(parse(secondDate, 'd MMMM y', new Date()), 'M/d/yyyy');
+    await expect(marriage.getByText(`From: ${from}`, { exact: true })).visible();
     await settle(page);
 
     // Cancel and delete by swipe, on the pending annual leave.
