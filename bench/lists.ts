@@ -3,13 +3,20 @@
 // demo server (list replies replaced by generated ones). Reports the longest task seen while
 // scrolling (the goal: none over 50 ms) and the longest gap between frames, side by side in the
 // same run with a short list (25 requests; a 7-day vacation), as a ratio.
-import { existsSync } from 'node:fs';
+import { appendFileSync, existsSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from '../e2e/expect';
 import { phone, signIn, startDemo, type Demo } from '../e2e/fixtures';
 import { openRequestList, SHOWN, type RequestListName } from '../e2e/requestLists';
+import { longTaskSummary, startTrace } from './trace';
+
+/** A file to which a summary of a trace of each scroll is appended (what its long tasks were). */
+const TRACE = process.env.BENCH_TRACE;
+/** Only the cases whose name contains this text. */
+const ONLY = process.env.BENCH_ONLY;
+let traces = 0;
 
 const ROWS = 500;
 const DAYS = 60;
@@ -78,7 +85,7 @@ type BenchWindow = {
  * Tasks and frames while the list is scrolled down and back. A synthetic touch gesture does not
  * scroll in headless Chromium here, so the gesture is a smooth wheel scroll.
  */
-async function scrollTasks(page: Page): Promise<Scroll> {
+async function scrollTasks(page: Page, label: string): Promise<Scroll> {
   // A text, not a function: the bundler's name helpers do not exist in the page.
   await page.evaluate(`(() => {
     const w = window;
@@ -103,6 +110,7 @@ async function scrollTasks(page: Page): Promise<Scroll> {
   })()`);
   await page.waitForTimeout(100);
   const cdp = await page.context().newCDPSession(page);
+  const endTrace = TRACE ? await startTrace(cdp) : undefined;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   for (const yDistance of [-2400, -2400, -2400, 2400, 2400, 2400]) {
     await cdp.send('Input.synthesizeScrollGesture', {
@@ -115,6 +123,11 @@ async function scrollTasks(page: Page): Promise<Scroll> {
   }
   await page.waitForTimeout(300);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (TRACE && endTrace) {
+    const events = await endTrace();
+    if (process.env.BENCH_TRACE_RAW) writeFileSync(`${TRACE}.${++traces}.json`, JSON.stringify(events));
+    appendFileSync(TRACE, `## ${label}\n${longTaskSummary(events)}\n\n`);
+  }
   await cdp.detach();
   const seen = await page.evaluate(() => {
     const w = window as unknown as BenchWindow;
@@ -132,7 +145,7 @@ async function scrollTasks(page: Page): Promise<Scroll> {
 type Case = { name: string; list: RequestListName; dayMode: boolean };
 
 /** Each list is opened and scrolled this many times; the median round is reported. */
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
 async function measureOnce(demo: Demo, c: Case, count: number, days: number): Promise<Scroll> {
   const { context, page } = await phone(demo);
@@ -151,7 +164,7 @@ async function measureOnce(demo: Demo, c: Case, count: number, days: number): Pr
       await expect(page.locator(`${SHOWN} .vacation-days ion-item`)).count(days);
     }
     await page.waitForTimeout(500);
-    return await scrollTasks(page);
+    return await scrollTasks(page, `${c.name}, ${count} rows, ${days} days`);
   } finally {
     await context.close();
   }
@@ -193,7 +206,7 @@ export async function benchLists(): Promise<void> {
       { name: `${ROWS} vacation requests`, list: 'Vacation', dayMode: false },
       { name: `a ${DAYS}-day vacation, day mode`, list: 'Vacation', dayMode: true },
     ];
-    for (const c of cases) {
+    for (const c of cases.filter((c) => !ONLY || c.name.includes(ONLY))) {
       const long = await measure(demo, c, ROWS, DAYS);
       const short = c.dayMode
         ? await measure(demo, c, ROWS, 7)

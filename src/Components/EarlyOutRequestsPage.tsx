@@ -30,6 +30,7 @@ const EarlyOutRow = memo(function EarlyOutRow({
       title={row.requestReason ?? ''}
       lines={earlyOutLines(row)}
       end={cancelAndDelete(model, index)}
+      index={index}
     />
   );
 });

@@ -8,13 +8,18 @@ import {
 } from '@ionic/react';
 import { close, trash } from 'ionicons/icons';
 import {
+  createContext,
   startTransition,
   useCallback,
+  useContext,
+  useEffect,
   useMemo,
+  useRef,
   useState,
   type MouseEvent,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { Requests } from '../Models/Requests';
 import { LOAD_FAILED, type RequestListState } from './RequestList';
 import './RequestRow.css';
@@ -128,20 +133,152 @@ export function RowBody({
   );
 }
 
-/** A request row with its swipe actions: `start` uncovered by a swipe to the right, `end` to the left. */
+/** A list counts as still once it has not scrolled for this long (ms). */
+const STILL_AFTER = 200;
+
+/**
+ * Which rows of a windowed list are drawn as swipe rows. A swipe row is half a dozen Ionic
+ * components (shadow trees, a ripple per action, their own start-up work in the next frame), and
+ * while a long list scrolls rows come into the window all the time; drawing them in full there
+ * made whole frames too slow on a slow phone. So a row that comes into the window while the list
+ * scrolls is drawn light (plain elements with the same look, `LightRow`) and becomes a swipe row
+ * once the list has been still for `STILL_AFTER`, one row per task, the rows nearest the middle of
+ * the screen first; or at once when a finger or the mouse goes down on it. Rows drawn while the
+ * list is still are swipe rows from the start.
+ */
+export class SwipeRows {
+  private lastScroll = Number.NEGATIVE_INFINITY;
+  private readonly waiting = new Map<() => void, number>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    /** How far (px) the row at an index is from the middle of the screen. */
+    private readonly distance: (index: number) => number = () => 0,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** The list scrolled. */
+  scrolled(): void {
+    this.lastScroll = this.now();
+  }
+
+  still(): boolean {
+    return this.now() - this.lastScroll >= STILL_AFTER;
+  }
+
+  /**
+   * Runs `draw` for the row at `index` once the list is still, in a task of its own; the answer
+   * takes the wish back (the row left the window, or was drawn in full some other way).
+   */
+  whenStill(index: number, draw: () => void): () => void {
+    this.waiting.set(draw, index);
+    this.wake(0);
+    return () => {
+      this.waiting.delete(draw);
+      if (this.waiting.size === 0 && this.timer !== undefined) {
+        clearTimeout(this.timer);
+        this.timer = undefined;
+      }
+    };
+  }
+
+  private wake(ms: number): void {
+    if (this.timer === undefined && this.waiting.size > 0)
+      this.timer = setTimeout(() => this.next(), ms);
+  }
+
+  private next(): void {
+    this.timer = undefined;
+    const wait = STILL_AFTER - (this.now() - this.lastScroll);
+    if (wait > 0) return this.wake(wait);
+    let nearest: (() => void) | undefined;
+    let best = Number.POSITIVE_INFINITY;
+    for (const [draw, index] of this.waiting) {
+      const d = this.distance(index);
+      if (d < best) {
+        best = d;
+        nearest = draw;
+      }
+    }
+    if (nearest) {
+      this.waiting.delete(nearest);
+      nearest();
+    }
+    this.wake(0);
+  }
+}
+
+/** Rows outside a windowed list (and in view tests) are swipe rows from the start. */
+const SwipeRowsContext = createContext(new SwipeRows());
+
+/** Whether the row at `index` is drawn as a swipe row, and a way to make it one now. */
+function useSwipeRow(index: number): [boolean, () => void] {
+  const rows = useContext(SwipeRowsContext);
+  const [full, setFull] = useState(() => rows.still());
+  useEffect(
+    () => (full ? undefined : rows.whenStill(index, () => flushSync(() => setFull(true)))),
+    [rows, full, index],
+  );
+  return [full, useCallback(() => setFull(true), [])];
+}
+
+/**
+ * A request row drawn with plain elements: the look of `RowBody` (fixed) in a swipe row, pixel for
+ * pixel (RequestRow.css), without its actions.
+ */
+function LightRow({
+  icon,
+  title,
+  lines,
+  onPointerDown,
+}: {
+  icon: string;
+  title: string;
+  lines: readonly string[];
+  onPointerDown: () => void;
+}) {
+  return (
+    <div
+      className="request-light request-row-fixed"
+      style={{ height: rowHeight(lines.length) }}
+      onPointerDown={onPointerDown}
+    >
+      <div className="request-row-icon">
+        <ShapeIcon icon={icon} />
+      </div>
+      <div className="request-light-inner">
+        <div className="request-row-text">
+          <h2 className="request-row-title">{title}</h2>
+          {lines.map((line, i) => (
+            <p key={i}>{line}</p>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A request row with its swipe actions: `start` uncovered by a swipe to the right, `end` to the
+ * left. In a windowed list, `index` is the row's place in it.
+ */
 export function SlidingRow({
   icon,
   title,
   lines,
   start = [],
   end,
+  index = 0,
 }: {
   icon: string;
   title: string;
   lines: readonly string[];
   start?: readonly RowAction[];
   end: readonly RowAction[];
+  index?: number;
 }) {
+  const [full, drawFull] = useSwipeRow(index);
+  if (!full) return <LightRow icon={icon} title={title} lines={lines} onPointerDown={drawFull} />;
   return (
     <IonItemSliding className="request-sliding">
       <Options side="start" actions={start} />
@@ -229,11 +366,23 @@ export function useRowWindow(heights: readonly number[]) {
     return at;
   }, [heights]);
   const [top, setTop] = useState(0);
+  const place = useRef({ offsets, scrollTop: 0 });
+  place.current.offsets = offsets;
+  const [swipeRows] = useState(
+    () =>
+      new SwipeRows((index) => {
+        const { offsets, scrollTop } = place.current;
+        const middle = scrollTop + (typeof window === 'undefined' ? 0 : window.innerHeight / 2);
+        return Math.abs((offsets[index] ?? 0) - middle);
+      }),
+  );
   const onScroll = useCallback((e: CustomEvent<{ scrollTop: number }>) => {
+    swipeRows.scrolled();
+    place.current.scrollTop = e.detail.scrollTop;
     const top = Math.floor(e.detail.scrollTop / STEP) * STEP;
     // Rows coming into view are drawn in slices that let the scroll go on between them.
     startTransition(() => setTop(top));
-  }, []);
+  }, [swipeRows]);
   const viewport = typeof window === 'undefined' ? 1000 : window.innerHeight;
   const count = heights.length;
   const first = Math.max(0, Math.min(count, firstAtOrAfter(offsets, top - OVERSCAN) - 1));
@@ -245,6 +394,7 @@ export function useRowWindow(heights: readonly number[]) {
     end,
     before: offsets[first] ?? 0,
     after: total - (offsets[end] ?? total),
+    swipeRows,
   };
 }
 
@@ -259,11 +409,11 @@ export function WindowedRows({
   const rows: ReactNode[] = [];
   for (let i = w.first; i < w.end; i++) rows.push(row(i));
   return (
-    <>
+    <SwipeRowsContext.Provider value={w.swipeRows}>
       <div style={{ height: w.before }} aria-hidden="true" />
       {rows}
       <div style={{ height: w.after }} aria-hidden="true" />
-    </>
+    </SwipeRowsContext.Provider>
   );
 }
 

@@ -54,6 +54,7 @@ const VacationRow = memo(function VacationRow({
       lines={vacationLines(row)}
       start={start}
       end={cancelAndDelete(model, index)}
+      index={index}
     />
   );
 });

@@ -1,0 +1,191 @@
+// A Chromium trace of a stretch of a page's life, and what its long tasks were made of: per task
+// over 50 ms on the renderer's main thread, the time spent in each kind of event (its own time,
+// without the events nested in it) and, from the sampling profiler, the JavaScript functions that
+// ran most. Used by the list bench when BENCH_TRACE names a file to write the summary to.
+import type { CDPSession } from 'playwright-core';
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'blink.user_timing',
+  'toplevel',
+  // Sampled JavaScript stacks and the causes of style work, on demand: both cost time themselves.
+  ...(process.env.BENCH_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : []),
+  ...(process.env.BENCH_TRACE_STYLE
+    ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+    : []),
+  // Any further categories, comma-separated.
+  ...(process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? []),
+].join(',');
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  args?: {
+    name?: string;
+    data?: {
+      cpuProfile?: {
+        nodes?: {
+          id: number;
+          parent?: number;
+          callFrame?: { functionName?: string; url?: string; lineNumber?: number };
+        }[];
+        samples?: number[];
+      };
+      timeDeltas?: number[];
+    };
+  };
+}
+
+export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => {
+    events.push(...(e.value as unknown as TraceEvent[]));
+  });
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: CATEGORIES.split(','), recordMode: 'recordAsMuchAsPossible' },
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    return events;
+  };
+}
+
+interface Node {
+  e: TraceEvent;
+  end: number;
+  children: Node[];
+}
+
+function fmt(ms: number): string {
+  return ms.toFixed(1).padStart(6);
+}
+
+/** Where the time of each long task went, as text. */
+export function longTaskSummary(events: TraceEvent[], threshold = 50): string {
+  const mains = new Set<string>();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      mains.add(`${e.pid}:${e.tid}`);
+  const out: string[] = [];
+  // The sampled JS stacks, per profile (pid + id).
+  const profiles = new Map<
+    string,
+    {
+      nodes: Map<number, { parent?: number; name: string }>;
+      samples: { ts: number; node: number }[];
+      clock: number;
+    }
+  >();
+  for (const e of events) {
+    const key = `${e.pid}:${e.id ?? ''}`;
+    if (e.name === 'Profile') {
+      const startTime = (e.args?.data as { startTime?: number } | undefined)?.startTime ?? e.ts;
+      profiles.set(key, { nodes: new Map(), samples: [], clock: startTime });
+    } else if (e.name === 'ProfileChunk') {
+      const p = profiles.get(key);
+      const data = e.args?.data;
+      if (!p || !data) continue;
+      for (const n of data.cpuProfile?.nodes ?? []) {
+        const f = n.callFrame ?? {};
+        const file = f.url?.split('/').at(-1) ?? '';
+        p.nodes.set(n.id, {
+          parent: n.parent,
+          name: `${f.functionName || '(anonymous)'} ${file}${f.lineNumber !== undefined ? `:${f.lineNumber + 1}` : ''}`,
+        });
+      }
+      const samples = data.cpuProfile?.samples ?? [];
+      const deltas = data.timeDeltas ?? [];
+      for (let i = 0; i < samples.length; i++) {
+        p.clock += deltas[i] ?? 0;
+        p.samples.push({ ts: p.clock, node: samples[i] ?? 0 });
+      }
+    }
+  }
+  for (const thread of mains) {
+    const [pid, tid] = thread.split(':').map(Number);
+    const mine = events
+      .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined)
+      .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    // Nest the events by time.
+    const roots: Node[] = [];
+    const stack: Node[] = [];
+    for (const e of mine) {
+      const node: Node = { e, end: e.ts + (e.dur ?? 0), children: [] };
+      while (stack.length > 0 && (stack.at(-1)?.end ?? 0) <= e.ts) stack.pop();
+      const parent = stack.at(-1);
+      if (parent && node.end <= parent.end) parent.children.push(node);
+      else roots.push(node);
+      stack.push(node);
+    }
+    const tasks = roots.filter(
+      (n) => (n.e.name === 'RunTask' || n.e.name.endsWith('RunTask')) && (n.e.dur ?? 0) > threshold * 1000,
+    );
+    const totals = new Map<string, number>();
+    const jsTotals = new Map<string, number>();
+    for (const task of tasks) {
+      const self = new Map<string, number>();
+      const walk = (n: Node) => {
+        const inner = n.children.reduce((s, c) => s + (c.e.dur ?? 0), 0);
+        const name = n.e.name;
+        self.set(name, (self.get(name) ?? 0) + ((n.e.dur ?? 0) - inner) / 1000);
+        n.children.forEach(walk);
+      };
+      walk(task);
+      // The top-level pieces of the task, in order.
+      const pieces = task.children
+        .map((c) => `${c.e.name} ${((c.e.dur ?? 0) / 1000).toFixed(1)}`)
+        .slice(0, 12)
+        .join(', ');
+      out.push(
+        `task of ${((task.e.dur ?? 0) / 1000).toFixed(1)} ms at ${(task.e.ts / 1000).toFixed(0)}: ${pieces}`,
+      );
+      for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
+        if (ms < 0.5) continue;
+        out.push(`  ${fmt(ms)} ms  ${name}`);
+        totals.set(name, (totals.get(name) ?? 0) + ms);
+      }
+      // JavaScript functions sampled inside the task: own time and the time under each.
+      const jsSelf = new Map<string, number>();
+      for (const p of profiles.values()) {
+        const inTask = p.samples.filter((s) => s.ts >= task.e.ts && s.ts < task.end);
+        for (let i = 0; i < inTask.length; i++) {
+          const s = inTask[i];
+          if (!s) continue;
+          const next = inTask[i + 1]?.ts ?? Math.min(task.end, s.ts + 100);
+          const ms = (next - s.ts) / 1000;
+          const name = p.nodes.get(s.node)?.name ?? '?';
+          jsSelf.set(name, (jsSelf.get(name) ?? 0) + ms);
+        }
+      }
+      const topJs = [...jsSelf]
+        .filter(([name]) => !name.startsWith('(idle)') && !name.startsWith('(program)'))
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 8);
+      for (const [name, ms] of topJs) {
+        out.push(`    js ${fmt(ms)} ms  ${name}`);
+        jsTotals.set(name, (jsTotals.get(name) ?? 0) + ms);
+      }
+    }
+    if (tasks.length > 0) {
+      out.push(`all ${tasks.length} long tasks, by event (own time):`);
+      for (const [name, ms] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 15))
+        out.push(`  ${fmt(ms)} ms  ${name}`);
+      out.push('by JavaScript function (own time, sampled):');
+      for (const [name, ms] of [...jsTotals].sort((a, b) => b[1] - a[1]).slice(0, 20))
+        out.push(`  ${fmt(ms)} ms  ${name}`);
+    }
+  }
+  return out.join('\n');
+}
