@@ -46,7 +46,7 @@ export function EarlyOutRequestsPage() {
   return (
     <GatedPage noConnection={state.noConnection}>
       <TitleBar title="Early Out Requests" />
-      <IonContent scrollEvents onIonScroll={rows.onScroll}>
+      <IonContent ref={rows.contentRef}>
         <WindowedRequests
           state={state}
           window={rows}

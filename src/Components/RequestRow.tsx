@@ -357,7 +357,7 @@ function firstAtOrAfter(offsets: readonly number[], y: number): number {
 /**
  * Only the rows near the visible part of a long list are in the page: a phone that scrolls
  * through hundreds of swipe rows otherwise spends whole frames on style and layout. Row heights
- * are known in advance (`rowHeight`). Hand `onScroll` to the IonContent (with scrollEvents).
+ * are known in advance (`rowHeight`). Hand `contentRef` to the IonContent as its `ref`.
  */
 export function useRowWindow(heights: readonly number[]) {
   const offsets = useMemo(() => {
@@ -367,7 +367,9 @@ export function useRowWindow(heights: readonly number[]) {
   }, [heights]);
   const [top, setTop] = useState(0);
   const place = useRef({ offsets, scrollTop: 0 });
-  place.current.offsets = offsets;
+  useEffect(() => {
+    place.current.offsets = offsets;
+  }, [offsets]);
   const [swipeRows] = useState(
     () =>
       new SwipeRows((index) => {
@@ -376,20 +378,40 @@ export function useRowWindow(heights: readonly number[]) {
         return Math.abs((offsets[index] ?? 0) - middle);
       }),
   );
-  const onScroll = useCallback((e: CustomEvent<{ scrollTop: number }>) => {
-    swipeRows.scrolled();
-    place.current.scrollTop = e.detail.scrollTop;
-    const top = Math.floor(e.detail.scrollTop / STEP) * STEP;
-    // Rows coming into view are drawn in slices that let the scroll go on between them.
-    startTransition(() => setTop(top));
-  }, [swipeRows]);
+  // A passive listener on the content's scroll element rather than Ionic's scroll events, which
+  // add an animation-frame task and an event of their own to every frame of a scroll.
+  const contentRef = useCallback(
+    (content: HTMLIonContentElement | null) => {
+      if (!content) return;
+      let scroller: HTMLElement | undefined;
+      let gone = false;
+      const onScroll = () => {
+        if (!scroller) return;
+        swipeRows.scrolled();
+        place.current.scrollTop = scroller.scrollTop;
+        const top = Math.floor(scroller.scrollTop / STEP) * STEP;
+        // Rows coming into view are drawn in slices that let the scroll go on between them.
+        startTransition(() => setTop(top));
+      };
+      void content.getScrollElement().then((element) => {
+        if (gone) return;
+        scroller = element;
+        element.addEventListener('scroll', onScroll, { passive: true });
+      });
+      return () => {
+        gone = true;
+        scroller?.removeEventListener('scroll', onScroll);
+      };
+    },
+    [swipeRows],
+  );
   const viewport = typeof window === 'undefined' ? 1000 : window.innerHeight;
   const count = heights.length;
   const first = Math.max(0, Math.min(count, firstAtOrAfter(offsets, top - OVERSCAN) - 1));
   const end = Math.max(first, Math.min(count, firstAtOrAfter(offsets, top + viewport + OVERSCAN)));
   const total = offsets[count] ?? 0;
   return {
-    onScroll,
+    contentRef,
     first,
     end,
     before: offsets[first] ?? 0,

@@ -108,8 +108,7 @@ export function VacationrequestsPage() {
       <TitleBar title="Vaccation Requests" start={state.dayMode ? closeDays : undefined} />
       {/* The request list stays in the page under the days, with its scroll position. */}
       <IonContent
-        scrollEvents
-        onIonScroll={rows.onScroll}
+        ref={rows.contentRef}
         style={showDays ? { display: 'none' } : undefined}
       >
         <WindowedRequests
