@@ -125,7 +125,8 @@ async function scrollTasks(page: Page, label: string): Promise<Scroll> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   if (TRACE && endTrace) {
     const events = await endTrace();
-    if (process.env.BENCH_TRACE_RAW) writeFileSync(`${TRACE}.${++traces}.json`, JSON.stringify(events));
+    if (process.env.BENCH_TRACE_RAW)
+      writeFileSync(`${TRACE}.${++traces}.json`, JSON.stringify(events));
     appendFileSync(TRACE, `## ${label}\n${longTaskSummary(events)}\n\n`);
   }
   await cdp.detach();

@@ -51,11 +51,16 @@ export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEv
     events.push(...(e.value as unknown as TraceEvent[]));
   });
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: CATEGORIES.split(','), recordMode: 'recordAsMuchAsPossible' },
+    traceConfig: {
+      includedCategories: CATEGORIES.split(','),
+      recordMode: 'recordAsMuchAsPossible',
+    },
     transferMode: 'ReportEvents',
   });
   return async () => {
-    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    const done = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
     await cdp.send('Tracing.end');
     await done;
     return events;
@@ -130,7 +135,9 @@ export function longTaskSummary(events: TraceEvent[], threshold = 50): string {
       stack.push(node);
     }
     const tasks = roots.filter(
-      (n) => (n.e.name === 'RunTask' || n.e.name.endsWith('RunTask')) && (n.e.dur ?? 0) > threshold * 1000,
+      (n) =>
+        (n.e.name === 'RunTask' || n.e.name.endsWith('RunTask')) &&
+        (n.e.dur ?? 0) > threshold * 1000,
     );
     const totals = new Map<string, number>();
     const jsTotals = new Map<string, number>();

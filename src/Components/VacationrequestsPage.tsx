@@ -107,10 +107,7 @@ export function VacationrequestsPage() {
     <GatedPage noConnection={state.noConnection}>
       <TitleBar title="Vaccation Requests" start={state.dayMode ? closeDays : undefined} />
       {/* The request list stays in the page under the days, with its scroll position. */}
-      <IonContent
-        ref={rows.contentRef}
-        style={showDays ? { display: 'none' } : undefined}
-      >
+      <IonContent ref={rows.contentRef} style={showDays ? { display: 'none' } : undefined}>
         <WindowedRequests
           state={state}
           window={rows}
