@@ -76,6 +76,7 @@ interface Scroll {
 
 type BenchWindow = {
   benchTasks: number[];
+  benchFramesSeen: string[];
   benchGap: number;
   benchFrames: boolean;
   benchMax: number;
@@ -96,6 +97,19 @@ async function scrollTasks(page: Page, label: string): Promise<Scroll> {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.benchTasks.push(e.duration);
     }).observe({ type: 'longtask' });
+    // What the frames over 50 ms ran (with BENCH_FRAMES): not counted, only described.
+    w.benchFramesSeen = [];
+    if (${Boolean(process.env.BENCH_FRAMES)}) new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.duration <= 50) continue;
+        const scripts = e.scripts
+          .filter((s) => s.duration >= 3)
+          .map((s) => s.invoker + ' ' + s.duration.toFixed(0));
+        const render = e.renderStart ? e.startTime + e.duration - e.renderStart : 0;
+        w.benchFramesSeen.push(e.duration.toFixed(0) + ' ms (rendering ' + render.toFixed(0) +
+          ' ms' + (scripts.length ? '; ' + scripts.join(', ') : '') + ')');
+      }
+    }).observe({ type: 'long-animation-frame' });
     const content = [...document.querySelectorAll('${SHOWN} ion-content')].at(-1);
     content.getScrollElement().then((scroller) => {
       let last = performance.now();
@@ -133,8 +147,15 @@ async function scrollTasks(page: Page, label: string): Promise<Scroll> {
   const seen = await page.evaluate(() => {
     const w = window as unknown as BenchWindow;
     w.benchFrames = false;
-    return { tasks: w.benchTasks, frameGap: w.benchGap, reached: w.benchMax };
+    return {
+      tasks: w.benchTasks,
+      frameGap: w.benchGap,
+      reached: w.benchMax,
+      frames: w.benchFramesSeen,
+    };
   });
+  if (process.env.BENCH_FRAMES && seen.frames.length > 0)
+    console.log(`  ${label}: long frames ${seen.frames.join(' | ')}`);
   return {
     longest: Math.max(0, ...seen.tasks),
     over50: seen.tasks.filter((t) => t > 50).length,

@@ -73,6 +73,17 @@ interface Node {
   children: Node[];
 }
 
+/** What an event was about: the event type, or the function and where it is. */
+function detail(e: TraceEvent): string {
+  const data = e.args?.data as
+    { type?: string; functionName?: string; url?: string; lineNumber?: number } | undefined;
+  if (!data) return '';
+  if (e.name === 'EventDispatch' && data.type) return `(${data.type})`;
+  if (data.url !== undefined || data.functionName !== undefined)
+    return `(${data.functionName || 'anonymous'} ${data.url?.split('/').at(-1) ?? ''}:${data.lineNumber ?? ''})`;
+  return '';
+}
+
 function fmt(ms: number): string {
   return ms.toFixed(1).padStart(6);
 }
@@ -150,13 +161,20 @@ export function longTaskSummary(events: TraceEvent[], threshold = 50): string {
         n.children.forEach(walk);
       };
       walk(task);
-      // The top-level pieces of the task, in order.
-      const pieces = task.children
-        .map((c) => `${c.e.name} ${((c.e.dur ?? 0) / 1000).toFixed(1)}`)
-        .slice(0, 12)
-        .join(', ');
+      // The pieces of the task that took a millisecond or more, in order, down to the script
+      // that ran (an event, a timer, a function and where it is).
+      const pieces: string[] = [];
+      const list = (n: Node, depth: number) => {
+        for (const c of n.children) {
+          if ((c.e.dur ?? 0) < 1000) continue;
+          if (!c.e.name.endsWith('RunTask'))
+            pieces.push(`${c.e.name}${detail(c.e)} ${((c.e.dur ?? 0) / 1000).toFixed(1)}`);
+          if (depth < 3 && c.e.name !== 'FunctionCall') list(c, depth + 1);
+        }
+      };
+      list(task, 0);
       out.push(
-        `task of ${((task.e.dur ?? 0) / 1000).toFixed(1)} ms at ${(task.e.ts / 1000).toFixed(0)}: ${pieces}`,
+        `task of ${((task.e.dur ?? 0) / 1000).toFixed(1)} ms at ${(task.e.ts / 1000).toFixed(0)}: ${pieces.slice(0, 20).join(', ')}`,
       );
       for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
         if (ms < 0.5) continue;

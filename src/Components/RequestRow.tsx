@@ -137,15 +137,23 @@ export function RowBody({
 /** Rows outside a windowed list (and in view tests) are swipe rows from the start. */
 const SwipeRowsContext = createContext(new SwipeRows());
 
-/** Whether the row at `index` is drawn as a swipe row, and a way to make it one now. */
-function useSwipeRow(index: number): [boolean, () => void] {
+/**
+ * How much of the swipe row at `index` is drawn: 0 a light row, 1 the row, 2 with its end actions,
+ * 3 with its start actions too (each a task of its own: a row with four actions drawn at once took
+ * over 50 ms at 4x); and a way to draw all of it now.
+ */
+function useSwipeRow(index: number, hasStart: boolean): [number, () => void] {
   const rows = useContext(SwipeRowsContext);
-  const [full, setFull] = useState(() => rows.still());
+  const [drawn, setDrawn] = useState(() => (rows.still() ? 3 : 0));
+  const last = hasStart ? 3 : 2;
   useEffect(
-    () => (full ? undefined : rows.whenStill(index, () => flushSync(() => setFull(true)))),
-    [rows, full, index],
+    () =>
+      drawn >= last
+        ? undefined
+        : rows.whenStill(index, () => flushSync(() => setDrawn((d) => d + 1))),
+    [rows, drawn, last, index],
   );
-  return [full, useCallback(() => setFull(true), [])];
+  return [drawn, useCallback(() => setDrawn(3), [])];
 }
 
 /**
@@ -203,13 +211,14 @@ export function SlidingRow({
   end: readonly RowAction[];
   index?: number;
 }) {
-  const [full, drawFull] = useSwipeRow(index);
-  if (!full) return <LightRow icon={icon} title={title} lines={lines} onPointerDown={drawFull} />;
+  const [drawn, drawAll] = useSwipeRow(index, start.length > 0);
+  if (drawn === 0)
+    return <LightRow icon={icon} title={title} lines={lines} onPointerDown={drawAll} />;
   return (
-    <IonItemSliding className="request-sliding">
-      <Options side="start" actions={start} />
+    <IonItemSliding className="request-sliding" onPointerDown={drawn < 3 ? drawAll : undefined}>
+      {drawn >= 3 && <Options side="start" actions={start} />}
       <RowBody icon={icon} title={title} lines={lines} fixed />
-      <Options side="end" actions={end} />
+      {drawn >= 2 && <Options side="end" actions={end} />}
     </IonItemSliding>
   );
 }

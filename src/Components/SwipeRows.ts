@@ -9,8 +9,9 @@ export const STILL_AFTER = 200;
  * while a long list scrolls rows come into the window all the time; drawing them in full there
  * made whole frames too slow on a slow phone. So a row that comes into the window while the list
  * scrolls is drawn light (plain elements with the same look, `LightRow`) and becomes a swipe row
- * once the list has been still for `STILL_AFTER`, one row per task, the rows nearest the middle of
- * the screen first; or at once when a finger or the mouse goes down on it. Rows drawn while the
+ * once the list has been still for `STILL_AFTER`, a step per task (the row, then its actions), the
+ * rows nearest the middle of the screen first; or at once when a finger or the mouse goes down on
+ * it. Rows drawn while the
  * list is still are swipe rows from the start.
  */
 export class SwipeRows {
