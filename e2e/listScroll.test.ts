@@ -78,7 +78,8 @@ describe('a long request list', () => {
       );
       const whileScrolling = await page.screenshot();
 
-      // A finger going down on a light row makes it a swipe row at once; the others wait.
+      // A finger going down on a light row: that row becomes a swipe row first (the scroll that
+      // goes on stops the others again).
       const row51 = light.filter({ hasText: 'Request 51' });
       await row51.hover();
       await page.mouse.down();

@@ -140,9 +140,9 @@ const SwipeRowsContext = createContext(new SwipeRows());
 /**
  * How much of the swipe row at `index` is drawn: 0 a light row, 1 the row, 2 with its end actions,
  * 3 with its start actions too (each a task of its own: a row with four actions drawn at once took
- * over 50 ms at 4x); and a way to draw all of it now.
+ * over 50 ms at 4x); and what a finger going down on it does.
  */
-function useSwipeRow(index: number, hasStart: boolean): [number, () => void] {
+function useSwipeRow(index: number, hasStart: boolean): [number, boolean, () => void] {
   const rows = useContext(SwipeRowsContext);
   const [drawn, setDrawn] = useState(() => (rows.still() ? 3 : 0));
   const last = hasStart ? 3 : 2;
@@ -153,7 +153,7 @@ function useSwipeRow(index: number, hasStart: boolean): [number, () => void] {
         : rows.whenStill(index, () => flushSync(() => setDrawn((d) => d + 1))),
     [rows, drawn, last, index],
   );
-  return [drawn, useCallback(() => setDrawn(3), [])];
+  return [drawn, drawn >= last, useCallback(() => rows.touched(index), [rows, index])];
 }
 
 /**
@@ -211,11 +211,11 @@ export function SlidingRow({
   end: readonly RowAction[];
   index?: number;
 }) {
-  const [drawn, drawAll] = useSwipeRow(index, start.length > 0);
+  const [drawn, done, touched] = useSwipeRow(index, start.length > 0);
   if (drawn === 0)
-    return <LightRow icon={icon} title={title} lines={lines} onPointerDown={drawAll} />;
+    return <LightRow icon={icon} title={title} lines={lines} onPointerDown={touched} />;
   return (
-    <IonItemSliding className="request-sliding" onPointerDown={drawn < 3 ? drawAll : undefined}>
+    <IonItemSliding className="request-sliding" onPointerDown={done ? undefined : touched}>
       {drawn >= 3 && <Options side="start" actions={start} />}
       <RowBody icon={icon} title={title} lines={lines} fixed />
       {drawn >= 2 && <Options side="end" actions={end} />}

@@ -61,4 +61,20 @@ describe('SwipeRows', () => {
     expect(drawn).toEqual([0, 2]);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('starts drawing when a finger goes down, with the row under it, until the list scrolls', () => {
+    const { rows, drawn, wish } = list({ at: 0 });
+    rows.scrolled();
+    for (const index of [0, 1, 7, 8]) wish(index);
+    rows.touched(7);
+    vi.advanceTimersToNextTimer();
+    expect(drawn).toEqual([7]);
+    vi.advanceTimersToNextTimer();
+    expect(drawn).toEqual([7, 0]);
+    rows.scrolled();
+    vi.advanceTimersByTime(STILL_AFTER - 1);
+    expect(drawn).toEqual([7, 0]);
+    vi.runAllTimers();
+    expect(drawn).toEqual([7, 0, 1, 8]);
+  });
 });

@@ -10,12 +10,14 @@ export const STILL_AFTER = 200;
  * made whole frames too slow on a slow phone. So a row that comes into the window while the list
  * scrolls is drawn light (plain elements with the same look, `LightRow`) and becomes a swipe row
  * once the list has been still for `STILL_AFTER`, a step per task (the row, then its actions), the
- * rows nearest the middle of the screen first; or at once when a finger or the mouse goes down on
- * it. Rows drawn while the
+ * rows nearest the middle of the screen first; a finger or the mouse going down on a row ends the
+ * wait and puts that row first. Rows drawn while the
  * list is still are swipe rows from the start.
  */
 export class SwipeRows {
   private lastScroll = Number.NEGATIVE_INFINITY;
+  /** The row a finger or the mouse last went down on: drawn before the others. */
+  private touchedIndex: number | undefined;
   private readonly waiting = new Map<() => void, number>();
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -28,6 +30,18 @@ export class SwipeRows {
   /** The list scrolled. */
   scrolled(): void {
     this.lastScroll = this.now();
+  }
+
+  /**
+   * A finger or the mouse went down on the row at `index`: the list stands still under it (or is
+   * about to scroll, which ends this again), so drawing starts now, with that row.
+   */
+  touched(index: number): void {
+    this.lastScroll = Number.NEGATIVE_INFINITY;
+    this.touchedIndex = index;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.wake(0);
   }
 
   still(): boolean {
@@ -62,7 +76,7 @@ export class SwipeRows {
     let nearest: (() => void) | undefined;
     let best = Number.POSITIVE_INFINITY;
     for (const [draw, index] of this.waiting) {
-      const d = this.distance(index);
+      const d = index === this.touchedIndex ? -1 : this.distance(index);
       if (d < best) {
         best = d;
         nearest = draw;
