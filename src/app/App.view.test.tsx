@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { Generic } from '../generic/Generic';
 import { Api } from '../generic/signedCall';
 import { fakePlatform, jsonReply } from '../platform/fake';
-import { App } from './App';
+import { Root } from './Root';
 import { toastBus } from './toast';
 import { uiBus } from './uiBus';
 import { prepareViewTests } from './viewTesting';
@@ -22,7 +22,7 @@ function start(stored: Record<string, number | boolean> = {}) {
   for (const [k, v] of Object.entries(stored)) platform.preferences.values.set(k, v);
   const toasts = toastBus();
   platform.toast = { show: (m) => toasts.show(m) } as typeof platform.toast;
-  render(<App services={{ platform, api: new Api(platform) }} toasts={toasts} ui={uiBus()} />);
+  render(<Root services={{ platform, api: new Api(platform) }} toasts={toasts} ui={uiBus()} />);
   return platform;
 }
 
@@ -33,21 +33,22 @@ describe('App in a DOM', () => {
     expect(screen.getByText('version 1.0.8')).toBeTruthy();
     await act(() => platform.timers.advance(3000));
     expect(await screen.findByText('Horalux')).toBeTruthy();
-    const inputs = [...document.querySelectorAll('ion-input')] as Array<
-      HTMLElement & { label?: string; type?: string }
-    >;
-    expect(inputs.map((i) => [i.label, i.type])).toEqual([
-      ['username', 'text'],
-      ['password', 'password'],
-    ]);
+    const username = screen.getByLabelText<HTMLInputElement>('username');
+    const password = screen.getByLabelText<HTMLInputElement>('password');
+    expect([username.type, password.type]).toEqual(['text', 'password']);
     fireEvent.click(screen.getByText('Sign In'));
     await act(async () => undefined);
-    expect(document.querySelectorAll('ion-input.ion-invalid')).toHaveLength(2);
-    expect(inputs.map((i) => (i as HTMLElement & { errorText?: string }).errorText)).toEqual([
-      'Please enter some text',
-      'Please enter some text',
+    expect(screen.getAllByText('Please enter some text')).toHaveLength(2);
+    expect([username, password].map((i) => i.getAttribute('aria-invalid'))).toEqual([
+      'true',
+      'true',
     ]);
     expect(platform.http.requests).toHaveLength(0);
+    // The typed password can be shown and hidden again.
+    fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(password.type).toBe('text');
+    fireEvent.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect(password.type).toBe('password');
   });
 
   it('goes from the splash straight to the home screen for a signed-in user', async () => {
