@@ -60,4 +60,21 @@ describe('App in a DOM', () => {
     expect(screen.getByText('General')).toBeTruthy();
     expect(screen.getByText('User Info')).toBeTruthy();
   });
+
+  it('signs in on the first sign-in screen; the app takes over at the home screen', async () => {
+    const platform = start({ firstTime: 1 });
+    platform.http.fallback = jsonReply({ status: 'no' });
+    platform.http.on('/Login/Login', jsonReply({ status: 'success', user_id: 7 }));
+    await act(() => platform.timers.advance(3000));
+    fireEvent.change(await screen.findByLabelText('username'), { target: { value: ' ana ' } });
+    fireEvent.change(screen.getByLabelText('password'), { target: { value: 'pw' } });
+    fireEvent.click(screen.getByText('Sign In'));
+    expect(await screen.findByText('Dashboard', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(window.location.pathname).toBe('/home');
+    expect(platform.http.bodies('/Login/Login')).toMatchObject([{ username: 'ana' }]);
+    expect(platform.preferences.values.get('logged')).toBe(true);
+    expect(platform.preferences.values.get('userID')).toBe(7);
+    // The sign-in of the light first screen has closed: nothing of it is left in the page.
+    expect(screen.queryByText('Horalux')).toBeNull();
+  });
 });
