@@ -230,7 +230,8 @@ export async function runStartupBench(
       '--no-first-run',
       '--disable-quic',
     ];
-    const driver = process.env.BENCH_DRIVER === 'playwright' ? 'Playwright' : 'a bare DevTools pipe';
+    const driver =
+      process.env.BENCH_DRIVER === 'playwright' ? 'Playwright' : 'a bare DevTools pipe';
     let load: (url: string) => Promise<Load>;
     if (driver === 'Playwright') {
       const browser: Browser = await chromium.launch({ executablePath: chromePath(), args });
