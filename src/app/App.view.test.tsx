@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Generic } from '../generic/Generic';
 import { Api } from '../generic/signedCall';
@@ -76,5 +76,23 @@ describe('App in a DOM', () => {
     expect(platform.preferences.values.get('userID')).toBe(7);
     // The sign-in of the light first screen has closed: nothing of it is left in the page.
     expect(screen.queryByText('Horalux')).toBeNull();
+  });
+
+  it('shows the toasts of the first sign-in screen, before the app has loaded', async () => {
+    const platform = start({ firstTime: 1 });
+    platform.http.on('/Login/Login', jsonReply({ status: 'refused' }));
+    await act(() => platform.timers.advance(3000));
+    fireEvent.change(await screen.findByLabelText('username'), { target: { value: 'ana' } });
+    fireEvent.change(screen.getByLabelText('password'), { target: { value: 'wrong' } });
+    fireEvent.click(screen.getByText('Sign In'));
+    await waitFor(
+      () => {
+        const toast = document.querySelector('ion-toast') as
+          (HTMLElement & { message?: string }) | null;
+        expect(toast?.message).toBe('Invalid username or password');
+      },
+      { timeout: 10_000 },
+    );
+    expect(screen.getByText('Horalux')).toBeTruthy();
   });
 });
