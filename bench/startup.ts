@@ -102,6 +102,17 @@ const RESULT = `(() => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The slow link and the slow CPU, through a DevTools session with the Network domain enabled. */
+async function slowDown(send: (method: string, params: object) => Promise<unknown>) {
+  await send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: NETWORK.latencyMs,
+    downloadThroughput: (NETWORK.downKbps * 1000) / 8,
+    uploadThroughput: (NETWORK.upKbps * 1000) / 8,
+  });
+  await send('Emulation.setCPUThrottlingRate', { rate: NETWORK.cpuSlowdown });
+}
+
 async function loadBare(browser: BareBrowser, url: string): Promise<Load> {
   const page = await browser.newPage();
   try {
@@ -118,13 +129,7 @@ async function loadBare(browser: BareBrowser, url: string): Promise<Load> {
     await page.send('Emulation.setLocaleOverride', { locale: 'en-US' });
     await page.send('Network.enable');
     await page.send('Network.setBypassServiceWorker', { bypass: true });
-    await page.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: NETWORK.latencyMs,
-      downloadThroughput: (NETWORK.downKbps * 1000) / 8,
-      uploadThroughput: (NETWORK.upKbps * 1000) / 8,
-    });
-    await page.send('Emulation.setCPUThrottlingRate', { rate: NETWORK.cpuSlowdown });
+    await slowDown((method, params) => page.send(method, params));
     await page.send('Page.navigate', { url });
     const deadline = Date.now() + 60_000;
     while (!(await page.evaluate<boolean>(`'benchReady' in window`))) {
@@ -153,13 +158,9 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
     await page.addInitScript(OBSERVE);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: NETWORK.latencyMs,
-      downloadThroughput: (NETWORK.downKbps * 1000) / 8,
-      uploadThroughput: (NETWORK.upKbps * 1000) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: NETWORK.cpuSlowdown });
+    await slowDown((method, params) =>
+      cdp.send(method as Parameters<typeof cdp.send>[0], params as never),
+    );
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => 'benchReady' in window, undefined, {
       timeout: 60_000,
