@@ -79,10 +79,8 @@ export default defineConfig({
     ionicWrappersApart(),
     startupHtml({
       version: Generic.version,
-      // The app and the adapters the splash and the first screen use.
+      // The first screens and the adapters the splash and sign-in use.
       preload: [/\/src\/app\/start\.tsx$/, /\/@capacitor\/core\//],
-      // Ionic's own lazy parts that the app shell and the first page transition load.
-      preloadWhole: [/\/@ionic\/core\/components\/p-[^/]*\.js$/],
     }),
     offlineShell,
     precompress(),

@@ -4,12 +4,16 @@
 // cold (fresh browser context, service worker blocked: Chromium's throttling does not reach a
 // worker's requests) at a phone's size over a slow mobile link with the CPU slowed 4x. Prints the
 // medians of interleaved rounds as ratios to the floor page; no absolute time is a pass mark.
+// Pages are driven over a bare DevTools pipe (bench/bareChromium.ts): a test driver's own
+// instrumentation adds long tasks that a user's browser does not have. BENCH_DRIVER=playwright
+// loads them through Playwright instead, for comparison.
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { chromePath, VIEWPORT } from '../e2e/fixtures';
+import { launchBare, type BareBrowser } from './bareChromium';
 import { precompress, precompressDir } from '../scripts/precompress';
 import { startServer, type RunningServer } from '../server/src/app';
 
@@ -85,6 +89,61 @@ async function buildAll(out: string): Promise<Record<Kind, string>> {
   return dirs;
 }
 
+// What a load reports, read in the page once it is ready.
+const RESULT = `(() => {
+  const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+  const scripts = performance
+    .getEntriesByType('resource')
+    .filter((e) => /\\.m?js(\\?|$)/.test(e.name))
+    .filter((e) => e.responseEnd <= window.benchReady)
+    .map((e) => new URL(e.name).pathname);
+  return { paint, ready: window.benchReady, longTasks: window.benchLongTasks, scripts };
+})()`;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The slow link and the slow CPU, through a DevTools session with the Network domain enabled. */
+async function slowDown(send: (method: string, params: object) => Promise<unknown>) {
+  await send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: NETWORK.latencyMs,
+    downloadThroughput: (NETWORK.downKbps * 1000) / 8,
+    uploadThroughput: (NETWORK.upKbps * 1000) / 8,
+  });
+  await send('Emulation.setCPUThrottlingRate', { rate: NETWORK.cpuSlowdown });
+}
+
+async function loadBare(browser: BareBrowser, url: string): Promise<Load> {
+  const page = await browser.newPage();
+  try {
+    await page.send('Page.enable');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: OBSERVE });
+    await page.send('Emulation.setDeviceMetricsOverride', {
+      width: VIEWPORT.width,
+      height: VIEWPORT.height,
+      deviceScaleFactor: 2,
+      mobile: true,
+    });
+    await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    await page.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+    await page.send('Emulation.setLocaleOverride', { locale: 'en-US' });
+    await page.send('Network.enable');
+    await page.send('Network.setBypassServiceWorker', { bypass: true });
+    await slowDown((method, params) => page.send(method, params));
+    await page.send('Page.navigate', { url });
+    const deadline = Date.now() + 60_000;
+    while (!(await page.evaluate<boolean>(`'benchReady' in window`))) {
+      if (Date.now() > deadline) throw new Error(`${url} did not get ready`);
+      await sleep(100);
+    }
+    // Long tasks are reported a little after they end.
+    await sleep(300);
+    return await page.evaluate<Load>(RESULT);
+  } finally {
+    await page.close();
+  }
+}
+
 async function loadOnce(browser: Browser, url: string): Promise<Load> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -99,13 +158,9 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
     await page.addInitScript(OBSERVE);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: NETWORK.latencyMs,
-      downloadThroughput: (NETWORK.downKbps * 1000) / 8,
-      uploadThroughput: (NETWORK.upKbps * 1000) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: NETWORK.cpuSlowdown });
+    await slowDown((method, params) =>
+      cdp.send(method as Parameters<typeof cdp.send>[0], params as never),
+    );
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => 'benchReady' in window, undefined, {
       timeout: 60_000,
@@ -113,19 +168,7 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
     });
     // Long tasks are reported a little after they end.
     await page.waitForTimeout(300);
-    return await page.evaluate(() => {
-      const w = window as unknown as {
-        benchReady: number;
-        benchLongTasks: Array<[number, number]>;
-      };
-      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((e) => /\.m?js(\?|$)/.test(e.name))
-        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= w.benchReady)
-        .map((e) => new URL(e.name).pathname);
-      return { paint, ready: w.benchReady, longTasks: w.benchLongTasks, scripts };
-    });
+    return (await page.evaluate(RESULT)) as Load;
   } finally {
     await context.close();
   }
@@ -166,7 +209,7 @@ export async function runStartupBench(
 ): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'punctora-bench-'));
   const servers: RunningServer[] = [];
-  let browser: Browser | undefined;
+  let close: (() => Promise<void>) | undefined;
   try {
     const dirs = await buildAll(out);
     const url = {} as Record<Kind, string>;
@@ -182,24 +225,33 @@ export async function runStartupBench(
       // WebAuthn and the app want a name, not an address.
       url[kind] = server.url.replace('127.0.0.1', 'localhost');
     }
-    browser = await chromium.launch({
-      executablePath: chromePath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-quic',
-      ],
-    });
+    const args = [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-quic',
+    ];
+    const driver =
+      process.env.BENCH_DRIVER === 'playwright' ? 'Playwright' : 'a bare DevTools pipe';
+    let load: (url: string) => Promise<Load>;
+    if (driver === 'Playwright') {
+      const browser: Browser = await chromium.launch({ executablePath: chromePath(), args });
+      close = () => browser.close();
+      load = (u) => loadOnce(browser, u);
+    } else {
+      const browser = await launchBare(chromePath(), args);
+      close = () => browser.close();
+      load = (u) => loadBare(browser, u);
+    }
     const loads: Record<Kind, Load[]> = { floor: [], stock: [], app: [] };
     const kinds: Kind[] = ['floor', 'stock', 'app'];
     // One warm-up load of each, not counted: the browser's own first-use costs.
-    for (const kind of kinds) await loadOnce(browser, url[kind]);
+    for (const kind of kinds) await load(url[kind]);
     for (let r = 0; r < rounds; r++) {
       // Interleaved, in a rotating order, so that drift in the machine hits all three alike.
       for (let i = 0; i < kinds.length; i++) {
         const kind = kinds[(r + i) % kinds.length] as Kind;
-        loads[kind].push(await loadOnce(browser, url[kind]));
+        loads[kind].push(await load(url[kind]));
       }
     }
 
@@ -226,7 +278,7 @@ export async function runStartupBench(
     const stockJs = wireBytes(dirs.stock, loads.stock[0]?.scripts ?? []);
 
     const lines = [
-      `start-up: ${rounds} interleaved cold rounds, ${VIEWPORT.width}x${VIEWPORT.height}, ${NETWORK.latencyMs} ms latency, ${NETWORK.downKbps / 1000} Mbps down / ${NETWORK.upKbps} kbps up, CPU ${NETWORK.cpuSlowdown}x, service worker blocked`,
+      `start-up: ${rounds} interleaved cold rounds, ${VIEWPORT.width}x${VIEWPORT.height}, ${NETWORK.latencyMs} ms latency, ${NETWORK.downKbps / 1000} Mbps down / ${NETWORK.upKbps} kbps up, CPU ${NETWORK.cpuSlowdown}x, service worker blocked, driven over ${driver}`,
       `  floor page (medians, for scale): first paint ${Math.round(floorPaint)} ms, load ${Math.round(floorLoad)} ms`,
       `  splash first paint / floor first paint                 = ${x(splashPaint)}  (goal <= 1.15x)`,
       `  (sign-in shown - splash paint - 3 s) / floor load      = ${x(afterSplash)}  (goal <= 0.30x)`,
@@ -243,7 +295,7 @@ export async function runStartupBench(
       writeFileSync(process.env.BENCH_JSON, JSON.stringify({ loads, appJs, stockJs }, null, 2));
     }
   } finally {
-    await browser?.close();
+    await close?.();
     for (const s of servers) await s.close();
     rmSync(out, { recursive: true, force: true });
   }

@@ -115,8 +115,8 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 export async function signIn(page: Page, user: string, password: string): Promise<void> {
-  await page.locator('ion-input').filter({ hasText: 'username' }).locator('input').fill(user);
-  await page.locator('ion-input').filter({ hasText: 'password' }).locator('input').fill(password);
+  await page.getByLabel('username', { exact: true }).fill(user);
+  await page.getByLabel('password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
 }
 

@@ -81,7 +81,7 @@ describe('start-up and sign-in', () => {
     const { context, page } = await phone(demo);
     await page.goto('/');
     await expect(page.getByText('Horalux')).visible(8000);
-    await page.locator('ion-input').filter({ hasText: 'username' }).locator('input').fill('typed');
+    await page.getByLabel('username', { exact: true }).fill('typed');
     await context.setOffline(true);
     await expect(page.getByText('Oops. No internet Connection')).visible();
     await expect(page.getByText("Couldn't connect to internet. Please")).visible();
@@ -90,10 +90,7 @@ describe('start-up and sign-in', () => {
     await shot(page, '08-no-connection');
     await context.setOffline(false);
     await expect(page.getByText('Horalux')).visible();
-    assert.equal(
-      await page.locator('ion-input').filter({ hasText: 'username' }).locator('input').inputValue(),
-      '',
-    );
+    assert.equal(await page.getByLabel('username', { exact: true }).inputValue(), '');
 
     // Once the offline shell is installed, a reload without a network still opens the app.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

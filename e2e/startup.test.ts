@@ -18,7 +18,7 @@ after(async () => {
 const RECORD_MILESTONES = `(() => {
   const tick = () => {
     const now = performance.now();
-    if (window.appAt === undefined && document.querySelector('ion-app')) window.appAt = now;
+    if (window.appAt === undefined && document.querySelector('.first-screens')) window.appAt = now;
     const logo = document.querySelector('.sign-in-logo');
     if (window.signInAt === undefined && logo && !logo.closest('.ion-page-invisible')) window.signInAt = now;
     if (window.signInAt === undefined) requestAnimationFrame(tick);
@@ -47,8 +47,8 @@ describe('start-up', () => {
 
     const { context, page } = await phone(demo);
     await page.goto('/');
-    // The app has rendered its own splash over the page's (inside ion-app) and is counting.
-    await page.waitForSelector('ion-app main.splash', { state: 'attached' });
+    // The app has rendered its own splash over the page's and is counting.
+    await page.waitForSelector('.first-screens main.splash', { state: 'attached' });
     const drawnByApp = await page.screenshot();
     await shot(page, '10-splash-by-app');
     assert.ok(drawnByApp.equals(drawnByPage), 'the splash looks the same before and after');

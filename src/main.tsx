@@ -16,12 +16,10 @@ const deployment = isNative().then((native) => {
   void web.load();
   return web;
 });
-// Evaluated one after another, a task apart (React, Ionic's core, then the app), so that no
-// single task holds the page for long while the splash shows.
+// Evaluated one after another, a task apart (React, then the first screens), so that no single
+// task holds the page for long while the splash shows.
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 void import('react-dom/client')
-  .then(nextTask)
-  .then(() => import('@ionic/core/components'))
   .then(nextTask)
   .then(() => import('./app/start'))
   .then(({ startApp }) => startApp(deployment));

@@ -1,20 +1,13 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonInputPasswordToggle,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
 import { useState, type FormEvent, type MouseEvent } from 'react';
-import { GatedPage } from '../Helpers/Connection';
-import { useScreen } from './useScreen';
+import { noConnectionView } from '../Helpers/NoConnection';
+import { OutlinedField } from './OutlinedField';
 import { SignIn } from './SignIn';
+import { useScreen } from './useScreen';
+import './SignIn.css';
 
 function dismissKeyboard(e: MouseEvent) {
   const target = e.target as HTMLElement;
-  if (!target.closest('ion-input, input, ion-button, button')) {
+  if (!target.closest('input, button')) {
     (document.activeElement as HTMLElement | null)?.blur?.();
   }
 }
@@ -29,52 +22,46 @@ function SignInForm({ model }: { model: SignIn }) {
   };
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle className="ion-text-center">Horalux</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="sign-in" onClick={dismissKeyboard}>
+      <header className="plain-bar">
+        <h1 className="plain-bar-title">Horalux</h1>
+      </header>
+      <div className="plain-content sign-in" onClick={dismissKeyboard}>
         <form className="sign-in-form" onSubmit={submit} noValidate>
           <img className="sign-in-logo" src="assets/images/korvela.png" alt="Korvela" />
-          <IonInput
-            className={state.usernameError ? 'ion-invalid ion-touched' : ''}
+          <OutlinedField
             label="username"
-            labelPlacement="floating"
-            fill="outline"
-            autocomplete="username"
-            autocapitalize="off"
+            autoComplete="username"
+            autoCapitalize="off"
             value={username}
-            onIonInput={(e) => setUsername(String(e.detail.value ?? ''))}
-            errorText={state.usernameError}
+            onChange={setUsername}
+            error={state.usernameError}
           />
-          <IonInput
-            className={state.passwordError ? 'ion-invalid ion-touched' : ''}
+          <OutlinedField
             label="password"
-            labelPlacement="floating"
-            fill="outline"
-            type="password"
-            autocomplete="current-password"
+            password
+            autoComplete="current-password"
             value={password}
-            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-            errorText={state.passwordError}
-          >
-            <IonInputPasswordToggle slot="end" />
-          </IonInput>
-          <IonButton type="submit" expand="block" className="sign-in-button">
+            onChange={setPassword}
+            error={state.passwordError}
+          />
+          <button type="submit" className="sign-in-button">
             Sign In
-          </IonButton>
+          </button>
         </form>
-      </IonContent>
+      </div>
     </>
   );
 }
 
+/**
+ * The sign-in screen's content, for a page of the shell's (it is the first screen after the
+ * splash, drawn before the toolkit's components have loaded, so it is made of plain elements).
+ */
 export function SignInPage() {
   const [model, state] = useScreen((deps) => new SignIn(deps));
-  return (
-    <GatedPage noConnection={state.noConnection}>
-      <SignInForm model={model} />
-    </GatedPage>
+  return state.noConnection ? (
+    <div className="plain-content">{noConnectionView()}</div>
+  ) : (
+    <SignInForm model={model} />
   );
 }

@@ -1,4 +1,3 @@
-import { useIonRouter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import {
   createContext,
   useContext,
@@ -19,6 +18,16 @@ export interface Services {
 
 export const ServicesContext = createContext<Services | undefined>(undefined);
 export const NavigatorContext = createContext<Navigator | undefined>(undefined);
+
+/**
+ * How the shell tells a page it is shown again (`enter`) or has left (`leave`; `covered` when it
+ * was only covered by a screen pushed over it). A hook, called once per render by `useScreen`;
+ * a shell provides one and keeps it for the life of the page. Without one, a page's model lives
+ * as long as the page is mounted.
+ */
+export type PageLifecycle = (enter: () => void, leave: (how: { covered: boolean }) => void) => void;
+
+export const PageLifecycleContext = createContext<PageLifecycle>(() => undefined);
 
 export function useServices(): Services {
   const s = useContext(ServicesContext);
@@ -43,11 +52,9 @@ export function useScreen<M extends ScreenModel<ScreenState>>(
 ): [M, M['state']] {
   const services = useServices();
   const nav = useNavigator();
-  const router = useIonRouter();
+  const usePageLifecycle = useContext(PageLifecycleContext);
   const build = useRef(() => create({ ...services, nav }));
   build.current = () => create({ ...services, nav });
-  const route = useRef(router.routeInfo);
-  route.current = router.routeInfo;
   const [model, setModel] = useState(() => build.current());
   const current = useRef(model);
   const left = useRef(false);
@@ -57,20 +64,20 @@ export function useScreen<M extends ScreenModel<ScreenState>>(
     opened.open();
     return () => opened.close();
   }, [model]);
-  useIonViewWillEnter(() => {
-    if (!left.current) return;
-    left.current = false;
-    const next = build.current();
-    current.current = next;
-    setModel(next);
-  });
-  useIonViewDidLeave(() => {
-    const info = route.current;
-    const covered = info?.routeAction === 'push' && info.routeDirection === 'forward';
-    if (covered) return;
-    left.current = true;
-    current.current.close();
-  });
+  usePageLifecycle(
+    () => {
+      if (!left.current) return;
+      left.current = false;
+      const next = build.current();
+      current.current = next;
+      setModel(next);
+    },
+    ({ covered }) => {
+      if (covered) return;
+      left.current = true;
+      current.current.close();
+    },
+  );
   const state = useSyncExternalStore(model.subscribe, model.getState) as M['state'];
   return [model, state];
 }

@@ -1,17 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
+import { noConnectionView } from './NoConnection';
 
 /** What every screen shows instead of its content while the device has no network. */
 export class Connection {
   static noConnection(): ReactElement {
-    return (
-      <div className="no-connection" role="status">
-        <img src="assets/images/noconnection.gif" alt="" className="no-connection-image" />
-        <p className="no-connection-title">Oops. No internet Connection</p>
-        <p>Couldn&apos;t connect to internet. Please</p>
-        <p>check your network settings.</p>
-      </div>
-    );
+    return noConnectionView();
   }
 }
 

@@ -1,105 +1,56 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import {
+  IonApp,
+  IonPage,
+  IonRouterOutlet,
+  useIonRouter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+} from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useMemo, useRef, type ReactElement } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import type { Navigator, ScreenName } from '../Helpers/Navigations';
 import { SignInPage } from '../Components/SignInPage';
-import { SplashScreenPage } from '../Components/SplashScreenPage';
-import { NavigatorContext, ServicesContext, type Services } from '../Components/useScreen';
-import { AfterFirstScreen } from './AfterFirstScreen';
-import { lazyPage, type LazyPage } from './lazyPage';
+import {
+  NavigatorContext,
+  PageLifecycleContext,
+  ServicesContext,
+  type PageLifecycle,
+  type Services,
+} from '../Components/useScreen';
+import './ionic';
+import {
+  EarlyOutPage,
+  EarlyOutRequestsPage,
+  GeneralInfoPage,
+  HomePage,
+  LAZY_PAGES,
+  NotificationsPage,
+  SCREEN_PATHS,
+  TakeBreakPage,
+  VacationPage,
+  VacationrequestsPage,
+} from './pages';
 import type { ToastBus } from './toast';
 import type { UiBus } from './uiBus';
 
-export const SCREEN_PATHS: Record<ScreenName, string> = {
-  SignIn: '/signin',
-  Home: '/home',
-  GeneralInfo: '/general',
-  Notifications: '/notifications',
-  TakeBreak: '/break',
-  EarlyOut: '/early-out',
-  EarlyOutRequests: '/early-out-requests',
-  Vacation: '/vacation',
-  Vacationrequests: '/vacation-requests',
-};
-
-/** The platform's short duration (one second where a duration is asked for). */
-export const TOAST_MS = 1000;
-
-// Every screen past sign-in is a chunk of its own, fetched once the first screen has shown.
-const HomePage = lazyPage(() => import('../Components/Home/HomePage').then((m) => m.HomePage));
-const GeneralInfoPage = lazyPage(() =>
-  import('../Components/GeneralInfoPage').then((m) => m.GeneralInfoPage),
-);
-const TakeBreakPage = lazyPage(() =>
-  import('../Components/TakeBreakPage').then((m) => m.TakeBreakPage),
-);
-const EarlyOutPage = lazyPage(() =>
-  import('../Components/EarlyOutPage').then((m) => m.EarlyOutPage),
-);
-const EarlyOutRequestsPage = lazyPage(() =>
-  import('../Components/EarlyOutRequestsPage').then((m) => m.EarlyOutRequestsPage),
-);
-const VacationPage = lazyPage(() =>
-  import('../Components/VacationPage').then((m) => m.VacationPage),
-);
-const VacationrequestsPage = lazyPage(() =>
-  import('../Components/VacationrequestsPage').then((m) => m.VacationrequestsPage),
-);
-const NotificationsPage = lazyPage(() =>
-  import('../Components/NotificationsPage').then((m) => m.NotificationsPage),
-);
-// Sheets, pickers and dialogs too: questions wait in the bus until the presenter has loaded.
+// Sheets, pickers and dialogs: questions wait in the bus until the presenter has loaded.
 const UiPresenter = lazy(() => import('./ui').then((m) => ({ default: m.UiPresenter })));
 
-/** The screens whose code loads on first use (or when a screen asks to prepare them). */
-const LAZY_PAGES: Partial<Record<ScreenName, LazyPage>> = {
-  Home: HomePage,
-  GeneralInfo: GeneralInfoPage,
-  TakeBreak: TakeBreakPage,
-  EarlyOut: EarlyOutPage,
-  EarlyOutRequests: EarlyOutRequestsPage,
-  Vacation: VacationPage,
-  Vacationrequests: VacationrequestsPage,
-  Notifications: NotificationsPage,
+/**
+ * Ionic keeps a page it left mounted and shows it again on the next visit: its page events tell
+ * the screen's model when it is shown again and when it left (or was only covered by a push).
+ */
+const useIonicPageLifecycle: PageLifecycle = (enter, leave) => {
+  const router = useIonRouter();
+  const route = useRef(router.routeInfo);
+  route.current = router.routeInfo;
+  useIonViewWillEnter(() => enter());
+  useIonViewDidLeave(() => {
+    const info = route.current;
+    leave({ covered: info?.routeAction === 'push' && info.routeDirection === 'forward' });
+  });
 };
-
-/** Home first: it is where every other screen is opened from. */
-export const LATER_PAGES = Object.values(LAZY_PAGES).map((page) => () => page.prefetch());
-
-/** Shows the toasts; a newer one takes the place of one still showing at once. */
-function Toasts({ bus }: { bus: ToastBus }) {
-  useEffect(() => {
-    defineToast();
-    let showing: Promise<HTMLIonToastElement> | undefined;
-    const dismiss = () => {
-      const toast = showing;
-      showing = undefined;
-      void toast?.then((t) => t.dismiss());
-    };
-    return bus.attach((message) => {
-      dismiss();
-      // Resolves once presented: a dismiss asked for before then would find nothing to take down
-      // and leave two toasts showing.
-      const next = toastController
-        .create({
-          message,
-          duration: TOAST_MS,
-          position: 'middle',
-          cssClass: 'app-toast',
-        })
-        .then(async (t) => {
-          await t.present();
-          return t;
-        });
-      showing = next;
-      next.catch(() => undefined);
-    }, dismiss);
-  }, [bus]);
-  return null;
-}
 
 /** How many entries the client's router has pushed above its first one in this tab. */
 function historyDepth(): number {
@@ -158,7 +109,14 @@ function Screens({ session, toasts }: { session: { logged: boolean }; toasts: To
   return (
     <NavigatorContext.Provider value={nav}>
       <IonRouterOutlet>
-        <Route path={SCREEN_PATHS.SignIn} element={<SignInPage />} />
+        <Route
+          path={SCREEN_PATHS.SignIn}
+          element={
+            <IonPage>
+              <SignInPage />
+            </IonPage>
+          }
+        />
         <Route path={SCREEN_PATHS.Home} element={guarded(<HomePage />)} />
         <Route path={SCREEN_PATHS.GeneralInfo} element={guarded(<GeneralInfoPage />)} />
         <Route path={SCREEN_PATHS.TakeBreak} element={guarded(<TakeBreakPage />)} />
@@ -178,34 +136,35 @@ function Screens({ session, toasts }: { session: { logged: boolean }; toasts: To
   );
 }
 
-export function App({ services, toasts, ui }: { services: Services; toasts: ToastBus; ui: UiBus }) {
-  const [start, setStart] = useState<ScreenName | undefined>(undefined);
-  const session = useMemo(() => ({ logged: false }), []);
-  const begin = (next: ScreenName) => {
-    session.logged = next === 'Home';
-    // The splash screen is replaced: the first screen starts a fresh stack at its own address.
-    window.history.replaceState(null, '', SCREEN_PATHS[next]);
-    setStart(next);
-  };
+/**
+ * The app past its first screen: Ionic's router and pages, starting at `start` (the address has
+ * been set to its path). Loaded during the splash for a signed-in user, otherwise while sign-in
+ * shows.
+ */
+export function App({
+  services,
+  toasts,
+  ui,
+  start,
+}: {
+  services: Services;
+  toasts: ToastBus;
+  ui: UiBus;
+  start: ScreenName;
+}) {
+  const session = useMemo(() => ({ logged: start === 'Home' }), [start]);
   return (
     <ServicesContext.Provider value={services}>
-      <IonApp>
-        <Toasts bus={toasts} />
-        {start !== undefined && (
-          <AfterFirstScreen prefetch={LATER_PAGES}>
-            <Suspense fallback={null}>
-              <UiPresenter bus={ui} />
-            </Suspense>
-          </AfterFirstScreen>
-        )}
-        {start === undefined ? (
-          <SplashScreenPage onDone={begin} />
-        ) : (
+      <PageLifecycleContext.Provider value={useIonicPageLifecycle}>
+        <IonApp>
+          <Suspense fallback={null}>
+            <UiPresenter bus={ui} />
+          </Suspense>
           <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
             <Screens session={session} toasts={toasts} />
           </IonReactRouter>
-        )}
-      </IonApp>
+        </IonApp>
+      </PageLifecycleContext.Provider>
     </ServicesContext.Provider>
   );
 }

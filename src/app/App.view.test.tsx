@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Generic } from '../generic/Generic';
 import { Api } from '../generic/signedCall';
 import { fakePlatform, jsonReply } from '../platform/fake';
-import { App } from './App';
+import { Root } from './Root';
 import { toastBus } from './toast';
 import { uiBus } from './uiBus';
 import { prepareViewTests } from './viewTesting';
@@ -22,7 +22,7 @@ function start(stored: Record<string, number | boolean> = {}) {
   for (const [k, v] of Object.entries(stored)) platform.preferences.values.set(k, v);
   const toasts = toastBus();
   platform.toast = { show: (m) => toasts.show(m) } as typeof platform.toast;
-  render(<App services={{ platform, api: new Api(platform) }} toasts={toasts} ui={uiBus()} />);
+  render(<Root services={{ platform, api: new Api(platform) }} toasts={toasts} ui={uiBus()} />);
   return platform;
 }
 
@@ -33,21 +33,22 @@ describe('App in a DOM', () => {
     expect(screen.getByText('version 1.0.8')).toBeTruthy();
     await act(() => platform.timers.advance(3000));
     expect(await screen.findByText('Horalux')).toBeTruthy();
-    const inputs = [...document.querySelectorAll('ion-input')] as Array<
-      HTMLElement & { label?: string; type?: string }
-    >;
-    expect(inputs.map((i) => [i.label, i.type])).toEqual([
-      ['username', 'text'],
-      ['password', 'password'],
-    ]);
+    const username = screen.getByLabelText<HTMLInputElement>('username');
+    const password = screen.getByLabelText<HTMLInputElement>('password');
+    expect([username.type, password.type]).toEqual(['text', 'password']);
     fireEvent.click(screen.getByText('Sign In'));
     await act(async () => undefined);
-    expect(document.querySelectorAll('ion-input.ion-invalid')).toHaveLength(2);
-    expect(inputs.map((i) => (i as HTMLElement & { errorText?: string }).errorText)).toEqual([
-      'Please enter some text',
-      'Please enter some text',
+    expect(screen.getAllByText('Please enter some text')).toHaveLength(2);
+    expect([username, password].map((i) => i.getAttribute('aria-invalid'))).toEqual([
+      'true',
+      'true',
     ]);
     expect(platform.http.requests).toHaveLength(0);
+    // The typed password can be shown and hidden again.
+    fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(password.type).toBe('text');
+    fireEvent.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect(password.type).toBe('password');
   });
 
   it('goes from the splash straight to the home screen for a signed-in user', async () => {
@@ -58,5 +59,40 @@ describe('App in a DOM', () => {
     expect(await screen.findByText('Dashboard', {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByText('General')).toBeTruthy();
     expect(screen.getByText('User Info')).toBeTruthy();
+  });
+
+  it('signs in on the first sign-in screen; the app takes over at the home screen', async () => {
+    const platform = start({ firstTime: 1 });
+    platform.http.fallback = jsonReply({ status: 'no' });
+    platform.http.on('/Login/Login', jsonReply({ status: 'success', user_id: 7 }));
+    await act(() => platform.timers.advance(3000));
+    fireEvent.change(await screen.findByLabelText('username'), { target: { value: ' ana ' } });
+    fireEvent.change(screen.getByLabelText('password'), { target: { value: 'pw' } });
+    fireEvent.click(screen.getByText('Sign In'));
+    expect(await screen.findByText('Dashboard', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(window.location.pathname).toBe('/home');
+    expect(platform.http.bodies('/Login/Login')).toMatchObject([{ username: 'ana' }]);
+    expect(platform.preferences.values.get('logged')).toBe(true);
+    expect(platform.preferences.values.get('userID')).toBe(7);
+    // The sign-in of the light first screen has closed: nothing of it is left in the page.
+    expect(screen.queryByText('Horalux')).toBeNull();
+  });
+
+  it('shows the toasts of the first sign-in screen, before the app has loaded', async () => {
+    const platform = start({ firstTime: 1 });
+    platform.http.on('/Login/Login', jsonReply({ status: 'refused' }));
+    await act(() => platform.timers.advance(3000));
+    fireEvent.change(await screen.findByLabelText('username'), { target: { value: 'ana' } });
+    fireEvent.change(screen.getByLabelText('password'), { target: { value: 'wrong' } });
+    fireEvent.click(screen.getByText('Sign In'));
+    await waitFor(
+      () => {
+        const toast = document.querySelector('ion-toast') as
+          (HTMLElement & { message?: string }) | null;
+        expect(toast?.message).toBe('Invalid username or password');
+      },
+      { timeout: 10_000 },
+    );
+    expect(screen.getByText('Horalux')).toBeTruthy();
   });
 });

@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -8,22 +7,19 @@ import '@ionic/react/css/typography.css';
 import '../theme.css';
 import { SPLASH_MS } from '../Components/SplashScreen';
 import { Api } from '../generic/signedCall';
-import { Workbox } from 'workbox-window';
 import { LATER_MS } from './AfterFirstScreen';
-import { App, LATER_PAGES } from './App';
 import type { WebDeployment } from './deployment';
 import { createPlatform } from './platform';
+import { prepareScreen, Root } from './Root';
 import { splashShownFor } from './splashClock';
 import { toastBus } from './toast';
 import { uiBus } from './uiBus';
 
 /**
- * The app itself, loaded while the page's own splash shows. `deployment` is the web app's
+ * The first screens, loaded while the page's own splash shows. `deployment` is the web app's
  * deployment.json, whose reading started side by side with this module (none in the native shell).
  */
 export async function startApp(deployment: Promise<WebDeployment | undefined>): Promise<void> {
-  // Swipe from the left edge is iOS's back action; keep it with the Material look too.
-  setupIonicReact({ mode: 'md', swipeBackEnabled: true });
   const toasts = toastBus();
   const ui = uiBus();
   const platform = await createPlatform(toasts, ui);
@@ -39,27 +35,33 @@ export async function startApp(deployment: Promise<WebDeployment | undefined>): 
   // A transition renders in slices, so the splash's page stays responsive while the app mounts.
   const appRoot = createRoot(root);
   startTransition(() =>
-    appRoot.render(<App services={{ platform, api }} toasts={toasts} ui={ui} />),
+    appRoot.render(<Root services={{ platform, api }} toasts={toasts} ui={ui} />),
   );
-  // A signed-in user goes on to the home screen: fetch its chunk while the splash shows.
+  // A signed-in user goes on to the home screen: fetch the app and its page while the splash shows.
   platform.preferences
     .getBool('logged')
-    .then((logged) => (logged === true ? LATER_PAGES[0]?.() : undefined))
+    .then((logged) => (logged === true ? prepareScreen('Home') : undefined))
     .catch(() => undefined);
   if (!platform.native && import.meta.env.PROD && 'serviceWorker' in navigator) {
     // Installing the offline shell fetches its files: not while the splash and the first screen
     // load what they draw.
-    const shell = new Workbox('sw.js');
-    // The first visit read deployment.json before the worker was there: read it once more
-    // through the worker, so it keeps a copy for a start without a network.
-    shell.addEventListener('controlling', () => {
-      void fetch('deployment.json', { cache: 'no-store', credentials: 'omit' }).catch(
-        () => undefined,
-      );
-    });
     setTimeout(
-      () => void shell.register().catch(() => platform.log.line('offline shell not installed')),
+      () =>
+        void installOfflineShell().catch(() => platform.log.line('offline shell not installed')),
       Math.max(0, SPLASH_MS + LATER_MS - splashShownFor()),
     );
   }
+}
+
+async function installOfflineShell(): Promise<void> {
+  const { Workbox } = await import('workbox-window');
+  const shell = new Workbox('sw.js');
+  // The first visit read deployment.json before the worker was there: read it once more
+  // through the worker, so it keeps a copy for a start without a network.
+  shell.addEventListener('controlling', () => {
+    void fetch('deployment.json', { cache: 'no-store', credentials: 'omit' }).catch(
+      () => undefined,
+    );
+  });
+  await shell.register();
 }

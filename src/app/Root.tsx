@@ -1,0 +1,161 @@
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
+import { SignInPage } from '../Components/SignInPage';
+import { SplashScreenPage } from '../Components/SplashScreenPage';
+import { CANNOT_REACH_SERVER } from '../Components/ScreenModel';
+import { NavigatorContext, ServicesContext, type Services } from '../Components/useScreen';
+import type { Navigator, ScreenName } from '../Helpers/Navigations';
+import type { App as IonicApp } from './App';
+import { AfterFirstScreen } from './AfterFirstScreen';
+import { LAZY_PAGES, LATER_PAGES, SCREEN_PATHS } from './pages';
+import type { ToastBus } from './toast';
+import type { UiBus } from './uiBus';
+
+type AppComponent = typeof IonicApp;
+
+let appModule: Promise<AppComponent> | undefined;
+
+/**
+ * The app past its first screen (Ionic's router, pages and overlays), loaded on demand: a failed
+ * load is tried again on the next call.
+ */
+export function loadApp(): Promise<AppComponent> {
+  appModule ??= import('./App').then(
+    (m) => m.App,
+    (error: unknown) => {
+      appModule = undefined;
+      throw error;
+    },
+  );
+  return appModule;
+}
+
+/** Starts loading what opening `screen` takes (the app and the screen's page), ahead of its use. */
+export function prepareScreen(screen: ScreenName): void {
+  loadApp().catch(() => undefined);
+  LAZY_PAGES[screen]?.prefetch().catch(() => undefined);
+}
+
+const Toasts = lazy(() => import('./Toasts').then((m) => ({ default: m.Toasts })));
+
+/** What loads once the first screen has shown: the app, its presenters and every screen. */
+const LATER: ReadonlyArray<() => Promise<unknown>> = [
+  loadApp,
+  () => import('./Toasts'),
+  ...LATER_PAGES,
+  () => import('./ui'),
+];
+
+/** A try again every so often, for a load that failed while the network was away. */
+const RETRY_MS = 2000;
+
+type Phase =
+  | { kind: 'splash' }
+  | { kind: 'signIn' }
+  | { kind: 'app'; App: ComponentType<Parameters<AppComponent>[0]>; start: ScreenName };
+
+/**
+ * The first screens: the splash and, for a user who is not signed in, sign-in. They are drawn with
+ * React alone, so the page shows them before the toolkit's code has arrived; that code loads once
+ * sign-in shows, and the app takes over when sign-in goes through (for a signed-in user, right
+ * after the splash).
+ */
+export function Root({
+  services,
+  toasts,
+  ui,
+}: {
+  services: Services;
+  toasts: ToastBus;
+  ui: UiBus;
+}) {
+  const [phase, setPhase] = useState<Phase>({ kind: 'splash' });
+  const [toastsWanted, setToastsWanted] = useState(false);
+  useEffect(() => toasts.whenWaiting(() => setToastsWanted(true)), [toasts]);
+
+  const opening = useRef<ScreenName | undefined>(undefined);
+  const nav = useMemo<Navigator>(() => {
+    let told = false;
+    const open = (start: ScreenName) => {
+      if (opening.current !== undefined) return;
+      opening.current = start;
+      const attempt = () => {
+        loadApp().then(
+          (App) =>
+            // The screen showing stays until the app has rendered its first screen.
+            startTransition(() => {
+              // The first screen of the app starts a fresh stack at its own address.
+              window.history.replaceState(null, '', SCREEN_PATHS[start]);
+              setPhase({ kind: 'app', App, start });
+            }),
+          (error: unknown) => {
+            services.platform.log.line(`app not loaded: ${String(error)}`);
+            if (!told) services.platform.toast.show(CANNOT_REACH_SERVER);
+            told = true;
+            setTimeout(attempt, RETRY_MS);
+          },
+        );
+      };
+      attempt();
+    };
+    return {
+      push: open,
+      replace: (screen) => {
+        toasts.clear();
+        open(screen);
+      },
+      reset: (screen) => {
+        toasts.clear();
+        if (screen !== 'SignIn') open(screen);
+      },
+      // Sign-in is the only screen here: there is nothing to go back to.
+      back: () => undefined,
+      prepare: prepareScreen,
+    };
+  }, [services, toasts]);
+
+  const begin = (next: ScreenName) => {
+    if (next !== 'SignIn') return nav.replace(next);
+    // The splash screen is replaced: sign-in starts a fresh stack at its own address.
+    window.history.replaceState(null, '', SCREEN_PATHS.SignIn);
+    setPhase({ kind: 'signIn' });
+  };
+
+  const later = phase.kind !== 'splash' && (
+    <AfterFirstScreen prefetch={LATER} onLoad={() => setToastsWanted(true)} />
+  );
+  const toastPresenter = toastsWanted && (
+    <Suspense fallback={null}>
+      <Toasts bus={toasts} />
+    </Suspense>
+  );
+  return (
+    <ServicesContext.Provider value={services}>
+      <NavigatorContext.Provider value={nav}>
+        {toastPresenter}
+        {later}
+        {phase.kind === 'app' ? (
+          <phase.App services={services} toasts={toasts} ui={ui} start={phase.start} />
+        ) : (
+          <div className="first-screens">
+            {phase.kind === 'splash' ? (
+              <SplashScreenPage onDone={begin} />
+            ) : (
+              <div className="ion-page">
+                <SignInPage />
+              </div>
+            )}
+          </div>
+        )}
+      </NavigatorContext.Provider>
+    </ServicesContext.Provider>
+  );
+}
