@@ -23,6 +23,7 @@ import { flushSync } from 'react-dom';
 import type { Requests } from '../Models/Requests';
 import { LOAD_FAILED, type RequestListState } from './RequestList';
 import './RequestRow.css';
+import { ShapeIcon } from './ShapeIcon';
 import { SwipeRows } from './SwipeRows';
 
 export interface RowAction {
@@ -30,45 +31,6 @@ export interface RowAction {
   icon: string;
   color: 'primary' | 'success' | 'danger';
   run: () => void;
-}
-
-// The icon set styles its outlines through the classes of its own component; an SVG drawn as an
-// image needs those rules inside it.
-const OUTLINE_RULES =
-  '<style>.ionicon{stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-const masks = new Map<string, string>();
-
-function maskUrl(icon: string): string {
-  let url = masks.get(icon);
-  if (url === undefined) {
-    url = `url("${icon.replace(/(<svg[^>]*>)/, `$1${OUTLINE_RULES}`)}")`;
-    masks.set(icon, url);
-  }
-  return url;
-}
-
-/**
- * An icon drawn from its SVG as a mask in the text colour. Cheaper than an IonIcon (a component
- * with its own shadow tree and SVG parse), which counts when rows come and go while scrolling.
- */
-export function ShapeIcon({
-  icon,
-  className,
-  slot,
-}: {
-  icon: string;
-  className?: string;
-  slot?: string;
-}) {
-  const url = maskUrl(icon);
-  return (
-    <span
-      className={className ? `shape-icon ${className}` : 'shape-icon'}
-      slot={slot}
-      style={{ maskImage: url, WebkitMaskImage: url }}
-      aria-hidden="true"
-    />
-  );
 }
 
 function slideShut(event: MouseEvent<HTMLElement>): void {
