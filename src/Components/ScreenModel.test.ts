@@ -35,9 +35,29 @@ class ListScreen extends ScreenModel<ListState> {
   loads(steps: Array<() => Promise<boolean>>) {
     return this.runLoads(steps);
   }
+  patch(p: Partial<ListState>) {
+    this.set(p);
+  }
 }
 
 describe('screen model', () => {
+  it('redraws for a patch that changes something or an empty one, not for one that changes nothing', () => {
+    const screen = new ListScreen(harness());
+    let redraws = 0;
+    screen.subscribe(() => redraws++);
+    const first = screen.state;
+    screen.patch({ loading: true, noConnection: false });
+    expect([redraws, screen.state]).toEqual([0, first]);
+    expect(screen.state).toBe(first);
+    screen.patch({ loading: false });
+    expect(redraws).toBe(1);
+    // The same values in a new array are a change: only the values held are compared.
+    screen.patch({ rows: [] });
+    expect(redraws).toBe(2);
+    screen.patch({});
+    expect(redraws).toBe(3);
+  });
+
   it('a reply that cannot be read inside init is logged, and the screen leaves its loading state', async () => {
     const deps = harness();
     deps.platform.preferences.values.set('userID', 5);

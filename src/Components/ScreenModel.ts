@@ -43,7 +43,14 @@ export abstract class ScreenModel<S extends ScreenState> {
 
   readonly getState = (): S => this.current;
 
+  /**
+   * Replaces the state with the patch applied and tells the views. A patch whose every value is
+   * already the one held changes nothing and redraws nothing (a poll that finds nothing new must
+   * not redraw a screen); an empty patch asks for a redraw.
+   */
   protected set(patch: Partial<S>): void {
+    const keys = Object.keys(patch) as Array<keyof S>;
+    if (keys.length > 0 && keys.every((k) => Object.is(patch[k], this.current[k]))) return;
     this.current = { ...this.current, ...patch };
     for (const l of [...this.listeners]) l();
   }
