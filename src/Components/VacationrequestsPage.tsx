@@ -12,6 +12,7 @@ import {
   WindowedRequests,
   type RowAction,
 } from './RequestRow';
+import { ShapeIcon } from './ShapeIcon';
 import { TitleBar } from './TitleBar';
 import { useScreen } from './useScreen';
 import {
@@ -82,7 +83,8 @@ const DayRow = memo(function DayRow({
           aria-label={`Withdraw ${subtitle || title}`}
           onClick={() => void model.withdrawTapped(index)}
         >
-          <IonIcon slot="icon-only" icon={trash} />
+          {/* A mask rather than an IonIcon: sixty of them each bring a shadow tree to scroll. */}
+          <ShapeIcon icon={trash} className="vacation-day-withdraw" />
         </IonButton>
       }
     />
