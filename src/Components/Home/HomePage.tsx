@@ -22,7 +22,7 @@ import {
   restaurantOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import { useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { GatedPage } from '../../Helpers/Connection';
 import { useScreen } from '../useScreen';
 import { Home, type HomeState } from './Home';
@@ -136,7 +136,8 @@ function ActionButton({
   );
 }
 
-function FigureTile({
+// Redrawn only when its own figure changes (a badge count or a punch leaves the charts alone).
+const FigureTile = memo(function FigureTile({
   model,
   caption,
   minutes,
@@ -161,7 +162,7 @@ function FigureTile({
       </div>
     </Tile>
   );
-}
+});
 
 function Tiles({ model, state }: { model: Home; state: HomeState }) {
   const out = atWork(state.punchNumber);
