@@ -1,24 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { prepareViewTests } from '../app/viewTesting';
 import { ScreenStack } from '../Helpers/Navigations';
 import { flush, jsonReply } from '../platform/fake';
 import { NotificationsPage } from './NotificationsPage';
 import { harness } from './testing';
 import { NavigatorContext, ServicesContext } from './useScreen';
 
-beforeAll(() => {
-  class NoIntersections {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  }
-  Object.assign(globalThis, { IntersectionObserver: NoIntersections });
-});
-afterEach(cleanup);
+prepareViewTests();
 
 function show(reply: unknown) {
   const deps = harness();
