@@ -12,6 +12,9 @@ import type { Readable, Writable } from 'node:stream';
 
 interface Reply {
   id?: number;
+  method?: string;
+  params?: unknown;
+  sessionId?: string;
   result?: unknown;
   error?: { message: string };
 }
@@ -20,6 +23,8 @@ export interface BarePage {
   send<T = unknown>(method: string, params?: object): Promise<T>;
   /** The value of a JavaScript expression in the page (returned by value). */
   evaluate<T>(expression: string): Promise<T>;
+  /** Calls `handler` with the parameters of every `event` the page's session reports. */
+  on(event: string, handler: (params: never) => void): void;
   close(): Promise<void>;
 }
 
@@ -49,6 +54,7 @@ export async function launchBare(executablePath: string, args: string[]): Promis
   const fromBrowser = proc.stdio[4] as Readable;
   let nextId = 0;
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  const listeners = new Map<string, Array<(params: never) => void>>();
   let buffered = '';
   fromBrowser.setEncoding('utf8');
   fromBrowser.on('data', (chunk: string) => {
@@ -57,6 +63,10 @@ export async function launchBare(executablePath: string, args: string[]): Promis
     while ((end = buffered.indexOf('\0')) >= 0) {
       const message = JSON.parse(buffered.slice(0, end)) as Reply;
       buffered = buffered.slice(end + 1);
+      if (message.method !== undefined && message.sessionId !== undefined) {
+        for (const h of listeners.get(`${message.sessionId} ${message.method}`) ?? [])
+          h(message.params as never);
+      }
       const w = message.id === undefined ? undefined : waiting.get(message.id);
       if (!w || message.id === undefined) continue;
       waiting.delete(message.id);
@@ -97,7 +107,13 @@ export async function launchBare(executablePath: string, args: string[]): Promis
           if (r.exceptionDetails) throw new Error(r.exceptionDetails.text);
           return r.result.value;
         },
+        on(event, handler) {
+          const key = `${sessionId} ${event}`;
+          listeners.set(key, [...(listeners.get(key) ?? []), handler]);
+        },
         async close() {
+          for (const key of [...listeners.keys()])
+            if (key.startsWith(`${sessionId} `)) listeners.delete(key);
           await send('Target.disposeBrowserContext', { browserContextId });
         },
       };

@@ -124,7 +124,12 @@ async function scrollTasks(page: Page, label: string): Promise<Scroll> {
   })()`);
   await page.waitForTimeout(100);
   const cdp = await page.context().newCDPSession(page);
-  const endTrace = TRACE ? await startTrace(cdp) : undefined;
+  const endTrace = TRACE
+    ? await startTrace({
+        send: (method, params) => cdp.send(method as never, params as never),
+        on: (event, handler) => cdp.on(event as never, handler as never),
+      })
+    : undefined;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   for (const yDistance of [-2400, -2400, -2400, 2400, 2400, 2400]) {
     await cdp.send('Input.synthesizeScrollGesture', {

@@ -7,13 +7,14 @@
 // Pages are driven over a bare DevTools pipe (bench/bareChromium.ts): a test driver's own
 // instrumentation adds long tasks that a user's browser does not have. BENCH_DRIVER=playwright
 // loads them through Playwright instead, for comparison.
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { chromePath, VIEWPORT } from '../e2e/fixtures';
 import { launchBare, type BareBrowser } from './bareChromium';
+import { longTaskSummary, mainThreadTasks, startTrace } from './trace';
 import { precompress, precompressDir } from '../scripts/precompress';
 import { startServer, type RunningServer } from '../server/src/app';
 
@@ -29,6 +30,25 @@ interface Load {
   /** Floor: its text written; stock shell: its page shown; app: sign-in shown with its logo. */
   ready: number;
   longTasks: Array<[start: number, duration: number]>;
+  /** With BENCH_TASKS: the longest tasks while the splash showed (from its paint, and length). */
+  splashTasks?: Array<[start: number, duration: number]>;
+  /** Gaps between animation frames over 30 ms. */
+  gaps: Array<[start: number, duration: number]>;
+  /** Long animation frames and the scripts that ran in them. */
+  frames: Array<{
+    start: number;
+    duration: number;
+    renderStart: number;
+    styleAndLayoutStart: number;
+    scripts: Array<{
+      start: number;
+      duration: number;
+      invoker: string;
+      type: string;
+      source: string;
+      layout: number;
+    }>;
+  }>;
   scripts: string[];
 }
 
@@ -48,13 +68,40 @@ const FLOOR_PAGE = `<!doctype html>
 // Runs in each page before its own scripts: the long tasks, and the moment the page is ready.
 const OBSERVE = `(() => {
   window.benchLongTasks = [];
+  window.benchFrames = [];
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.benchLongTasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
+  // What the long frames were made of (the scripts that ran in them, with where they came from).
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        window.benchFrames.push({
+          start: e.startTime,
+          duration: e.duration,
+          renderStart: e.renderStart,
+          styleAndLayoutStart: e.styleAndLayoutStart,
+          scripts: e.scripts.map((s) => ({
+            start: s.startTime,
+            duration: s.duration,
+            invoker: s.invoker,
+            type: s.invokerType,
+            source: s.sourceURL.replace(location.origin, '') + ':' + s.sourceFunctionName + '@' + s.sourceCharPosition,
+            layout: s.forcedStyleAndLayoutDuration,
+          })),
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
   const shown = (el) => el && !el.closest('.ion-page-invisible') && el.getClientRects().length > 0;
-  const tick = () => {
+  // Gaps between frames over 30 ms: the tasks that held the page, the shorter ones too.
+  window.benchGaps = [];
+  let last = 0;
+  const tick = (now) => {
+    if (last > 0 && now - last > 30) window.benchGaps.push([last, now - last]);
+    last = now;
     if (window.benchReady === undefined) {
       const logo = document.querySelector('.sign-in-logo');
       if (shown(logo) && logo.complete && logo.naturalWidth > 0) window.benchReady = performance.now();
@@ -97,7 +144,7 @@ const RESULT = `(() => {
     .filter((e) => /\\.m?js(\\?|$)/.test(e.name))
     .filter((e) => e.responseEnd <= window.benchReady)
     .map((e) => new URL(e.name).pathname);
-  return { paint, ready: window.benchReady, longTasks: window.benchLongTasks, scripts };
+  return { paint, ready: window.benchReady, longTasks: window.benchLongTasks, frames: window.benchFrames, gaps: window.benchGaps, scripts };
 })()`;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -113,9 +160,23 @@ async function slowDown(send: (method: string, params: object) => Promise<unknow
   await send('Emulation.setCPUThrottlingRate', { rate: NETWORK.cpuSlowdown });
 }
 
-async function loadBare(browser: BareBrowser, url: string): Promise<Load> {
+// BENCH_TRACE=file: a trace of every app load, and what its tasks over BENCH_TRACE_MS (default
+// 30) were made of, appended to the file.
+// BENCH_TASKS: the app's longest tasks while the splash shows, from a light trace (tasks only),
+// the ones under 50 ms too.
+const TRACE = process.env.BENCH_TRACE;
+const TASKS = Boolean(process.env.BENCH_TASKS);
+let traced = 0;
+
+async function loadBare(browser: BareBrowser, url: string, trace = false): Promise<Load> {
   const page = await browser.newPage();
   try {
+    const endTrace =
+      trace && TRACE
+        ? await startTrace(page)
+        : trace && TASKS
+          ? await startTrace(page, ['toplevel', 'loading'])
+          : undefined;
     await page.send('Page.enable');
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: OBSERVE });
     await page.send('Emulation.setDeviceMetricsOverride', {
@@ -138,7 +199,27 @@ async function loadBare(browser: BareBrowser, url: string): Promise<Load> {
     }
     // Long tasks are reported a little after they end.
     await sleep(300);
-    return await page.evaluate<Load>(RESULT);
+    const result = await page.evaluate<Load>(RESULT);
+    if (endTrace && TASKS && !TRACE) {
+      const { tasks, firstContentfulPaint: fcp } = mainThreadTasks(await endTrace());
+      if (fcp !== undefined)
+        result.splashTasks = tasks
+          .filter(([s, d]) => s + d > fcp && s < fcp + SPLASH_MS)
+          .map(([s, d]): [number, number] => [s - fcp, d])
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 3);
+    }
+    if (endTrace && TRACE) {
+      const events = await endTrace();
+      if (process.env.BENCH_TRACE_RAW)
+        writeFileSync(`${TRACE}.${traced + 1}.json`, JSON.stringify(events));
+      const summary = longTaskSummary(events, Number(process.env.BENCH_TRACE_MS ?? 30));
+      appendFileSync(
+        TRACE,
+        `## app load ${++traced} (paint ${Math.round(result.paint)} ms)\n${summary}\n\n`,
+      );
+    }
+    return result;
   } finally {
     await page.close();
   }
@@ -241,7 +322,7 @@ export async function runStartupBench(
     } else {
       const browser = await launchBare(chromePath(), args);
       close = () => browser.close();
-      load = (u) => loadBare(browser, u);
+      load = (u) => loadBare(browser, u, u === url.app);
     }
     const loads: Record<Kind, Load[]> = { floor: [], stock: [], app: [] };
     const kinds: Kind[] = ['floor', 'stock', 'app'];
@@ -272,6 +353,12 @@ export async function runStartupBench(
       l.longTasks.filter(([s, d]) => d > 50 && s + d > l.paint && s < l.paint + SPLASH_MS);
     const before = (l: Load) => l.longTasks.filter(([s, d]) => d > 100 && s < l.ready);
     const splashTasks = loads.app.map((l) => during(l).length);
+    const longestGap = loads.app.map((l) =>
+      Math.max(
+        0,
+        ...l.gaps.filter(([s, d]) => s + d > l.paint && s < l.paint + SPLASH_MS).map(([, d]) => d),
+      ),
+    );
     const signInTasks = loads.app.map((l) => before(l).length);
     const longest = loads.app.map((l) => Math.max(0, ...during(l).map(([, d]) => d)));
     const appJs = wireBytes(dirs.app, loads.app[0]?.scripts ?? []);
@@ -288,9 +375,38 @@ export async function runStartupBench(
       `  JS before the stock shell shows: ${kB(stockJs.br)} brotli, ${kB(stockJs.gzip)} gzip (${kB(stockJs.raw)} raw)`,
       `  JS app / stock shell                                   = ${x(appJs.br / stockJs.br)} brotli, ${x(appJs.gzip / stockJs.gzip)} gzip  (goal <= 0.45x brotli)`,
       `  long tasks over 50 ms while the splash shows, per round: ${splashTasks.join(' ')} (longest ${longest.map((d) => Math.round(d)).join(' ')} ms)  (goal 0)`,
+      `  longest gap between frames while the splash shows, per round: ${longestGap.map((d) => Math.round(d)).join(' ')} ms`,
+      ...(TASKS
+        ? [
+            `  longest tasks while the splash shows (traced; ms after paint: length), per round:`,
+            ...loads.app.map(
+              (l, r) =>
+                `    ${r + 1}: ${(l.splashTasks ?? []).map(([s, d]) => `${Math.round(s)}: ${d.toFixed(1)}`).join(', ')}`,
+            ),
+          ]
+        : []),
       `  long tasks over 100 ms before sign-in shows, per round: ${signInTasks.join(' ')}  (goal <= 1)`,
     ];
     console.log(lines.join('\n'));
+    // BENCH_DETAIL: what each of the app's long tasks while the splash showed was made of.
+    if (process.env.BENCH_DETAIL) {
+      loads.app.forEach((l, r) => {
+        for (const [s, d] of during(l)) {
+          console.log(
+            `  round ${r + 1}: task at ${Math.round(s - l.paint)} ms after paint, ${Math.round(d)} ms`,
+          );
+          for (const f of l.frames.filter((f) => f.start < s + d && f.start + f.duration > s)) {
+            const render = f.renderStart ? Math.round(f.start + f.duration - f.renderStart) : 0;
+            console.log(`    frame ${Math.round(f.duration)} ms (render ${render} ms)`);
+            for (const sc of f.scripts) {
+              console.log(
+                `      ${Math.round(sc.duration)} ms ${sc.type} ${sc.invoker} ${sc.source} (layout ${Math.round(sc.layout)})`,
+              );
+            }
+          }
+        }
+      });
+    }
     if (process.env.BENCH_JSON) {
       writeFileSync(process.env.BENCH_JSON, JSON.stringify({ loads, appJs, stockJs }, null, 2));
     }

@@ -2,7 +2,12 @@
 // over 50 ms on the renderer's main thread, the time spent in each kind of event (its own time,
 // without the events nested in it) and, from the sampling profiler, the JavaScript functions that
 // ran most. Used by the list bench when BENCH_TRACE names a file to write the summary to.
-import type { CDPSession } from 'playwright-core';
+
+/** A DevTools session: Playwright's, or a bare page's (bench/bareChromium.ts). */
+export interface TraceSession {
+  send(method: string, params?: object): Promise<unknown>;
+  on(event: string, handler: (params: never) => void): void;
+}
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -45,22 +50,55 @@ interface TraceEvent {
   };
 }
 
-export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+/** The renderer's main-thread tasks (start and length in ms of the trace clock) and its paints. */
+export function mainThreadTasks(events: TraceEvent[]): {
+  tasks: Array<[start: number, duration: number]>;
+  firstContentfulPaint?: number;
+} {
+  // The page's renderer: the thread that painted, else the busiest renderer main thread.
+  const fcp = events.find((e) => e.name === 'firstContentfulPaint');
+  const counts = new Map<string, number>();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      counts.set(`${e.pid}:${e.tid}`, 0);
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (counts.has(key)) counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const main = fcp ? `${fcp.pid}:${fcp.tid}` : [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const mine = events.filter((e) => `${e.pid}:${e.tid}` === main);
+  return {
+    tasks: mine
+      // A task as the scheduler runs it (in the light 'toplevel' category; RunTask is heavier).
+      .filter(
+        (e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && e.dur !== undefined,
+      )
+      .map((e) => [e.ts / 1000, (e.dur ?? 0) / 1000]),
+    firstContentfulPaint: fcp ? fcp.ts / 1000 : undefined,
+  };
+}
+
+export async function startTrace(
+  cdp: TraceSession,
+  categories = CATEGORIES.split(','),
+): Promise<() => Promise<TraceEvent[]>> {
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => {
-    events.push(...(e.value as unknown as TraceEvent[]));
+  let complete: (() => void) | undefined;
+  cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => {
+    events.push(...e.value);
   });
+  cdp.on('Tracing.tracingComplete', () => complete?.());
   await cdp.send('Tracing.start', {
     traceConfig: {
-      includedCategories: CATEGORIES.split(','),
+      includedCategories: categories,
       recordMode: 'recordAsMuchAsPossible',
     },
     transferMode: 'ReportEvents',
   });
   return async () => {
-    const done = new Promise<void>((resolve) =>
-      cdp.once('Tracing.tracingComplete', () => resolve()),
-    );
+    const done = new Promise<void>((resolve) => {
+      complete = resolve;
+    });
     await cdp.send('Tracing.end');
     await done;
     return events;

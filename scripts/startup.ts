@@ -14,6 +14,9 @@ export interface StartupOptions {
   preloadWhole?: readonly RegExp[];
 }
 
+/** Asks V8 to compile every function of the file as it arrives; must be the file's first line. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
 function chunksOf(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
 }
@@ -51,6 +54,21 @@ export function startupHtml(options: StartupOptions): Plugin {
     name: 'startup-html',
     configResolved(config) {
       base = config.base;
+    },
+    // The first screens' chunks run nearly every function they hold while the splash shows:
+    // V8's compile hint has it compile them all while the file streams in, off the main thread,
+    // instead of one by one on first call, inside the page's longest tasks. (After the names
+    // are hashed: the comment is the same for every build of the same code.)
+    generateBundle: {
+      // After Vite has put its preload helper's table at the top of the chunks.
+      order: 'post',
+      handler(_, bundle) {
+        const first = [
+          ...chunksOf(bundle).filter((c) => c.isEntry),
+          ...startupChunks(bundle, options.preload, options.preloadWhole),
+        ];
+        for (const chunk of first) chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+      },
     },
     transformIndexHtml: {
       order: 'post',

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import type { OutputBundle } from 'rolldown';
+import { COMPILE_HINT, startupHtml } from './startup';
+
+const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false) => ({
+  type: 'chunk' as const,
+  fileName,
+  moduleIds,
+  imports,
+  isEntry,
+  code: `const __vite__mapDeps=0;\nexport const ${fileName.split('.')[0]}=1;`,
+});
+
+describe('the first screens\u2019 chunks', () => {
+  it('start with the compile hint on their first line; the later chunks do not', () => {
+    const bundle = Object.fromEntries(
+      [
+        chunk('index.js', ['/src/main.tsx'], [], true),
+        chunk('start.js', ['/src/app/start.tsx'], ['react.js']),
+        chunk('react.js', ['/node_modules/react-dom/client.js']),
+        chunk('App.js', ['/src/app/App.tsx'], ['react.js']),
+      ].map((c) => [c.fileName, c]),
+    ) as unknown as OutputBundle;
+    const plugin = startupHtml({ version: '1', preload: [/\/src\/app\/start\.tsx$/] });
+    const hook = plugin.generateBundle as {
+      order: string;
+      handler: (o: unknown, b: OutputBundle) => void;
+    };
+    // After the preload helper has written its table at the top of each chunk.
+    expect(hook.order).toBe('post');
+    hook.handler({}, bundle);
+    const first = (name: string) => (bundle[name] as { code: string }).code.split('\n')[0];
+    expect(['index.js', 'start.js', 'react.js'].map(first)).toEqual([
+      COMPILE_HINT,
+      COMPILE_HINT,
+      COMPILE_HINT,
+    ]);
+    expect(first('App.js')).toBe('const __vite__mapDeps=0;');
+  });
+});
