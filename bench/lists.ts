@@ -94,19 +94,27 @@ async function scrollTasks(page: Page, label: string): Promise<Scroll> {
     w.benchGap = 0;
     w.benchMax = 0;
     w.benchFrames = true;
+    const taskTimes = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.benchTasks.push(e.duration);
+      for (const e of list.getEntries()) {
+        w.benchTasks.push(e.duration);
+        if (e.duration > 50) taskTimes.push([e.startTime, e.duration]);
+      }
     }).observe({ type: 'longtask' });
-    // What the frames over 50 ms ran (with BENCH_FRAMES): not counted, only described.
+    // What the frames holding a task over 50 ms ran (with BENCH_FRAMES): not counted, only
+    // described. Frames are reported a little after the tasks in them.
     w.benchFramesSeen = [];
     if (${Boolean(process.env.BENCH_FRAMES)}) new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
-        if (e.duration <= 50) continue;
+        const end = e.startTime + e.duration;
+        const tasks = taskTimes.filter(([s, d]) => s < end && s + d > e.startTime);
+        if (tasks.length === 0) continue;
         const scripts = e.scripts
           .filter((s) => s.duration >= 3)
-          .map((s) => s.invoker + ' ' + s.duration.toFixed(0));
-        const render = e.renderStart ? e.startTime + e.duration - e.renderStart : 0;
-        w.benchFramesSeen.push(e.duration.toFixed(0) + ' ms (rendering ' + render.toFixed(0) +
+          .map((s) => s.invoker + ' ' + s.duration.toFixed(0) + (s.sourceFunctionName ? ' ' + s.sourceFunctionName : '') + ' ' + s.sourceURL.split('/').at(-1));
+        const render = e.renderStart ? end - e.renderStart : 0;
+        w.benchFramesSeen.push('task ' + tasks.map(([, d]) => d.toFixed(0)).join('+') + ' ms in a frame of ' +
+          e.duration.toFixed(0) + ' ms (rendering ' + render.toFixed(0) +
           ' ms' + (scripts.length ? '; ' + scripts.join(', ') : '') + ')');
       }
     }).observe({ type: 'long-animation-frame' });
@@ -146,7 +154,10 @@ async function scrollTasks(page: Page, label: string): Promise<Scroll> {
     const events = await endTrace();
     if (process.env.BENCH_TRACE_RAW)
       writeFileSync(`${TRACE}.${++traces}.json`, JSON.stringify(events));
-    appendFileSync(TRACE, `## ${label}\n${longTaskSummary(events)}\n\n`);
+    appendFileSync(
+      TRACE,
+      `## ${label}\n${longTaskSummary(events, Number(process.env.BENCH_TRACE_MS ?? 50))}\n\n`,
+    );
   }
   await cdp.detach();
   const seen = await page.evaluate(() => {
@@ -160,7 +171,7 @@ async function scrollTasks(page: Page, label: string): Promise<Scroll> {
     };
   });
   if (process.env.BENCH_FRAMES && seen.frames.length > 0)
-    console.log(`  ${label}: long frames ${seen.frames.join(' | ')}`);
+    console.log(`  ${label}: ${seen.frames.join(' | ')}`);
   return {
     longest: Math.max(0, ...seen.tasks),
     over50: seen.tasks.filter((t) => t > 50).length,

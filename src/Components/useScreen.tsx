@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -45,7 +46,9 @@ export function useNavigator(): Navigator {
  * Builds the screen's model for each opening of the page and follows its state. Ionic keeps a
  * page it left and shows it again on the next visit; here every visit (an enter after a leave
  * that took the page off the stack) gets a new model with its own `init` and subscriptions, and
- * the leave closes the old one. A page only covered by another (a forward push) stays open.
+ * the leave closes the old one. A page only covered by another (a forward push) stays open: its
+ * model goes on (a poll, a load that was under way), but the page is redrawn only when it shows
+ * again, once, with the state as it stands then, so it takes no time from the screen over it.
  */
 export function useScreen<M extends ScreenModel<ScreenState>>(
   create: (deps: ScreenDeps) => M,
@@ -58,6 +61,9 @@ export function useScreen<M extends ScreenModel<ScreenState>>(
   const [model, setModel] = useState(() => build.current());
   const current = useRef(model);
   const left = useRef(false);
+  const covered = useRef(false);
+  /** The redraw that a change while covered held back. */
+  const heldBack = useRef<(() => void) | undefined>(undefined);
 
   useEffect(() => {
     const opened = current.current;
@@ -66,18 +72,35 @@ export function useScreen<M extends ScreenModel<ScreenState>>(
   }, [model]);
   usePageLifecycle(
     () => {
-      if (!left.current) return;
+      covered.current = false;
+      const redraw = heldBack.current;
+      heldBack.current = undefined;
+      if (!left.current) {
+        redraw?.();
+        return;
+      }
       left.current = false;
       const next = build.current();
       current.current = next;
       setModel(next);
     },
-    ({ covered }) => {
-      if (covered) return;
+    ({ covered: onlyCovered }) => {
+      if (onlyCovered) {
+        covered.current = true;
+        return;
+      }
       left.current = true;
       current.current.close();
     },
   );
-  const state = useSyncExternalStore(model.subscribe, model.getState) as M['state'];
+  const subscribe = useCallback(
+    (redraw: () => void) =>
+      model.subscribe(() => {
+        if (covered.current) heldBack.current = redraw;
+        else redraw();
+      }),
+    [model],
+  );
+  const state = useSyncExternalStore(subscribe, model.getState) as M['state'];
   return [model, state];
 }
