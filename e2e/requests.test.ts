@@ -130,19 +130,29 @@ describe('requests from the home screen', () => {
     await expect(sheet.getByText('Select time')).visible();
     const hour = sheet.locator('ion-picker-column[aria-label="Select an hour"]');
     const minute = sheet.locator('ion-picker-column[aria-label="Select a minute"]');
-    await hour.locator('ion-picker-column-option', { hasText: /^16$/ }).click();
-    await minute.locator('ion-picker-column-option', { hasText: /^45$/ }).click();
-    await expect(hour.locator('.option-active', { hasText: /^16$/ })).visible();
-    await expect(minute.locator('.option-active', { hasText: /^45$/ })).visible();
+    // A tap on the option already in the middle of a wheel types into it instead of choosing,
+    // so the time picked is never the one the wheels start at (now).
+    const other = async (column: typeof hour, wanted: string, otherwise: string) =>
+      (await column.locator('.option-active').textContent())?.trim() === wanted
+        ? otherwise
+        : wanted;
+    const hh = await other(hour, '16', '17');
+    const mm = await other(minute, '45', '15');
+    await hour.locator('ion-picker-column-option', { hasText: new RegExp(`^${hh}$`) }).click();
+    await minute.locator('ion-picker-column-option', { hasText: new RegExp(`^${mm}$`) }).click();
+    await expect(hour.locator('.option-active', { hasText: new RegExp(`^${hh}$`) })).visible();
+    await expect(minute.locator('.option-active', { hasText: new RegExp(`^${mm}$`) })).visible();
     await page.waitForTimeout(400);
     await shot(page, 'requests-04-early-out-time');
     await sheet.getByRole('button', { name: 'OK' }).click();
     await backHomeWith('Request sent successfully');
     const requests = await serverList('/GetUserRequestsEarlyOut/getEarlyOutreq');
     const sent = requests.filter(
-      (r) => r.requestReason === 'Family matter' && /^16:45:\d\d$/.test(String(r.requestTime)),
+      (r) =>
+        r.requestReason === 'Family matter' &&
+        new RegExp(`^${hh}:${mm}:\\d\\d$`).test(String(r.requestTime)),
     );
-    assert.equal(sent.length, 1, `one early leave at 16:45: ${JSON.stringify(requests)}`);
+    assert.equal(sent.length, 1, `one early leave at ${hh}:${mm}: ${JSON.stringify(requests)}`);
   });
 
   it('asks for a vacation with a photo from the gallery', async () => {
