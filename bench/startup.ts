@@ -32,8 +32,6 @@ interface Load {
   longTasks: Array<[start: number, duration: number]>;
   /** With BENCH_TASKS: the longest tasks while the splash showed (from its paint, and length). */
   splashTasks?: Array<[start: number, duration: number]>;
-  /** Gaps between animation frames over 30 ms. */
-  gaps: Array<[start: number, duration: number]>;
   /** Long animation frames and the scripts that ran in them. */
   frames: Array<{
     start: number;
@@ -96,12 +94,7 @@ const OBSERVE = `(() => {
     }).observe({ type: 'long-animation-frame', buffered: true });
   } catch {}
   const shown = (el) => el && !el.closest('.ion-page-invisible') && el.getClientRects().length > 0;
-  // Gaps between frames over 30 ms: the tasks that held the page, the shorter ones too.
-  window.benchGaps = [];
-  let last = 0;
-  const tick = (now) => {
-    if (last > 0 && now - last > 30) window.benchGaps.push([last, now - last]);
-    last = now;
+  const tick = () => {
     if (window.benchReady === undefined) {
       const logo = document.querySelector('.sign-in-logo');
       if (shown(logo) && logo.complete && logo.naturalWidth > 0) window.benchReady = performance.now();
@@ -144,7 +137,7 @@ const RESULT = `(() => {
     .filter((e) => /\\.m?js(\\?|$)/.test(e.name))
     .filter((e) => e.responseEnd <= window.benchReady)
     .map((e) => new URL(e.name).pathname);
-  return { paint, ready: window.benchReady, longTasks: window.benchLongTasks, frames: window.benchFrames, gaps: window.benchGaps, scripts };
+  return { paint, ready: window.benchReady, longTasks: window.benchLongTasks, frames: window.benchFrames, scripts };
 })()`;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -353,12 +346,6 @@ export async function runStartupBench(
       l.longTasks.filter(([s, d]) => d > 50 && s + d > l.paint && s < l.paint + SPLASH_MS);
     const before = (l: Load) => l.longTasks.filter(([s, d]) => d > 100 && s < l.ready);
     const splashTasks = loads.app.map((l) => during(l).length);
-    const longestGap = loads.app.map((l) =>
-      Math.max(
-        0,
-        ...l.gaps.filter(([s, d]) => s + d > l.paint && s < l.paint + SPLASH_MS).map(([, d]) => d),
-      ),
-    );
     const signInTasks = loads.app.map((l) => before(l).length);
     const longest = loads.app.map((l) => Math.max(0, ...during(l).map(([, d]) => d)));
     const appJs = wireBytes(dirs.app, loads.app[0]?.scripts ?? []);
@@ -375,7 +362,6 @@ export async function runStartupBench(
       `  JS before the stock shell shows: ${kB(stockJs.br)} brotli, ${kB(stockJs.gzip)} gzip (${kB(stockJs.raw)} raw)`,
       `  JS app / stock shell                                   = ${x(appJs.br / stockJs.br)} brotli, ${x(appJs.gzip / stockJs.gzip)} gzip  (goal <= 0.45x brotli)`,
       `  long tasks over 50 ms while the splash shows, per round: ${splashTasks.join(' ')} (longest ${longest.map((d) => Math.round(d)).join(' ')} ms)  (goal 0)`,
-      `  longest gap between frames while the splash shows, per round: ${longestGap.map((d) => Math.round(d)).join(' ')} ms`,
       ...(TASKS
         ? [
             `  longest tasks while the splash shows (traced; ms after paint: length), per round:`,

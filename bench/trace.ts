@@ -50,23 +50,15 @@ interface TraceEvent {
   };
 }
 
-/** The renderer's main-thread tasks (start and length in ms of the trace clock) and its paints. */
+/** The painting renderer's main-thread tasks (start and length in ms of the trace clock) and its first paint. */
 export function mainThreadTasks(events: TraceEvent[]): {
   tasks: Array<[start: number, duration: number]>;
   firstContentfulPaint?: number;
 } {
-  // The page's renderer: the thread that painted, else the busiest renderer main thread.
+  // The page's renderer: the thread that painted.
   const fcp = events.find((e) => e.name === 'firstContentfulPaint');
-  const counts = new Map<string, number>();
-  for (const e of events)
-    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      counts.set(`${e.pid}:${e.tid}`, 0);
-  for (const e of events) {
-    const key = `${e.pid}:${e.tid}`;
-    if (counts.has(key)) counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  const main = fcp ? `${fcp.pid}:${fcp.tid}` : [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
-  const mine = events.filter((e) => `${e.pid}:${e.tid}` === main);
+  if (!fcp) return { tasks: [] };
+  const mine = events.filter((e) => e.pid === fcp.pid && e.tid === fcp.tid);
   return {
     tasks: mine
       // A task as the scheduler runs it (in the light 'toplevel' category; RunTask is heavier).
@@ -74,7 +66,7 @@ export function mainThreadTasks(events: TraceEvent[]): {
         (e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && e.dur !== undefined,
       )
       .map((e) => [e.ts / 1000, (e.dur ?? 0) / 1000]),
-    firstContentfulPaint: fcp ? fcp.ts / 1000 : undefined,
+    firstContentfulPaint: fcp.ts / 1000,
   };
 }
 

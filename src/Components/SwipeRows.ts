@@ -11,8 +11,7 @@ export const STILL_AFTER = 200;
  * scrolls is drawn light (plain elements with the same look, `LightRow`) and becomes a swipe row
  * once the list has been still for `STILL_AFTER`, a step per task (the row, then its actions), the
  * rows nearest the middle of the screen first; a finger or the mouse going down on a row ends the
- * wait and puts that row first. Rows drawn while the
- * list is still are swipe rows from the start.
+ * wait and puts that row first. Rows drawn while the list is still are swipe rows from the start.
  */
 export class SwipeRows {
   private lastScroll = Number.NEGATIVE_INFINITY;
