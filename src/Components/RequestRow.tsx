@@ -24,6 +24,7 @@ import type { Requests } from '../Models/Requests';
 import { LOAD_FAILED, type RequestListState } from './RequestList';
 import './RequestRow.css';
 import { ShapeIcon } from './ShapeIcon';
+import { windowRows, windowTop } from './RowWindow';
 import { SwipeRows } from './SwipeRows';
 
 export interface RowAction {
@@ -235,22 +236,6 @@ export function rowHeight(lines: number): number {
   return 45 + 21 * lines;
 }
 
-/** Rows are drawn this far (px) above and below the visible part of the list. */
-const OVERSCAN = 900;
-/** The window moves in steps of about one row. */
-const STEP = 120;
-
-function firstAtOrAfter(offsets: readonly number[], y: number): number {
-  let lo = 0;
-  let hi = offsets.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if ((offsets[mid] ?? 0) < y) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /**
  * Only the rows near the visible part of a long list are in the page: a phone that scrolls
  * through hundreds of swipe rows otherwise spends whole frames on style and layout. Row heights
@@ -286,7 +271,7 @@ export function useRowWindow(heights: readonly number[]) {
         if (!scroller) return;
         swipeRows.scrolled();
         place.current.scrollTop = scroller.scrollTop;
-        const top = Math.floor(scroller.scrollTop / STEP) * STEP;
+        const top = windowTop(scroller.scrollTop);
         // Rows coming into view are drawn in slices that let the scroll go on between them.
         startTransition(() => setTop(top));
       };
@@ -304,8 +289,7 @@ export function useRowWindow(heights: readonly number[]) {
   );
   const viewport = typeof window === 'undefined' ? 1000 : window.innerHeight;
   const count = heights.length;
-  const first = Math.max(0, Math.min(count, firstAtOrAfter(offsets, top - OVERSCAN) - 1));
-  const end = Math.max(first, Math.min(count, firstAtOrAfter(offsets, top + viewport + OVERSCAN)));
+  const { first, end } = windowRows(offsets, top, viewport);
   const total = offsets[count] ?? 0;
   return {
     contentRef,
