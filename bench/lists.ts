@@ -10,10 +10,16 @@ import type { Page } from 'playwright-core';
 import { expect } from '../e2e/expect';
 import { phone, signIn, startDemo, type Demo } from '../e2e/fixtures';
 import { openRequestList, SHOWN, type RequestListName } from '../e2e/requestLists';
-import { longTaskSummary, startTrace } from './trace';
+import { busiestMainThreadTasks, longTaskSummary, startTrace } from './trace';
 
 /** A file to which a summary of a trace of each scroll is appended (what its long tasks were). */
 const TRACE = process.env.BENCH_TRACE;
+/**
+ * With BENCH_TASKS, each scroll is traced lightly (tasks only) and the summary adds the longest
+ * task and the tasks over 35 ms per round: the margin left under 50 ms, which the long-task
+ * entries (over 50 ms only) do not show.
+ */
+const TASKS = Boolean(process.env.BENCH_TASKS) && !TRACE;
 /** Only the cases whose name contains this text. */
 const ONLY = process.env.BENCH_ONLY;
 let traces = 0;
@@ -72,6 +78,8 @@ interface Scroll {
   frameGap: number;
   /** How far down the list got (px), to show that it scrolled. */
   reached: number;
+  /** With BENCH_TASKS: the longest traced task (ms) and the tasks over 35 ms. */
+  traced?: { longest: number; over35: number };
 }
 
 type BenchWindow = {
@@ -132,12 +140,16 @@ async function scrollTasks(page: Page, label: string): Promise<Scroll> {
   })()`);
   await page.waitForTimeout(100);
   const cdp = await page.context().newCDPSession(page);
+  const session = {
+    send: (method: string, params?: object) => cdp.send(method as never, params as never),
+    on: (event: string, handler: (params: never) => void) =>
+      cdp.on(event as never, handler as never),
+  };
   const endTrace = TRACE
-    ? await startTrace({
-        send: (method, params) => cdp.send(method as never, params as never),
-        on: (event, handler) => cdp.on(event as never, handler as never),
-      })
-    : undefined;
+    ? await startTrace(session)
+    : TASKS
+      ? await startTrace(session, ['toplevel', '__metadata'])
+      : undefined;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   for (const yDistance of [-2400, -2400, -2400, 2400, 2400, 2400]) {
     await cdp.send('Input.synthesizeScrollGesture', {
@@ -150,6 +162,11 @@ async function scrollTasks(page: Page, label: string): Promise<Scroll> {
   }
   await page.waitForTimeout(300);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  let traced: Scroll['traced'];
+  if (TASKS && endTrace) {
+    const tasks = busiestMainThreadTasks(await endTrace());
+    traced = { longest: Math.max(0, ...tasks), over35: tasks.filter((t) => t > 35).length };
+  }
   if (TRACE && endTrace) {
     const events = await endTrace();
     if (process.env.BENCH_TRACE_RAW)
@@ -177,6 +194,7 @@ async function scrollTasks(page: Page, label: string): Promise<Scroll> {
     over50: seen.tasks.filter((t) => t > 50).length,
     frameGap: seen.frameGap,
     reached: seen.reached,
+    traced,
   };
 }
 
@@ -221,9 +239,14 @@ function median(values: number[]): number {
 
 function summary(rounds: Scroll[]): string {
   const longest = rounds.map((r) => r.longest);
+  const traced = rounds.flatMap((r) => (r.traced ? [r.traced] : []));
   return (
     `longest task per round ${longest.map((t) => t.toFixed(0)).join('/')} ms ` +
     `(tasks over 50 ms: ${rounds.map((r) => r.over50).join('/')}), ` +
+    (traced.length > 0
+      ? `traced: longest ${traced.map((t) => t.longest.toFixed(0)).join('/')} ms, ` +
+        `over 35 ms ${traced.map((t) => t.over35).join('/')}, `
+      : '') +
     `median frame gap ${median(rounds.map((r) => r.frameGap)).toFixed(0)} ms, ` +
     `scrolled ${median(rounds.map((r) => r.reached)).toFixed(0)} px`
   );

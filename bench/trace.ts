@@ -70,6 +70,25 @@ export function mainThreadTasks(events: TraceEvent[]): {
   };
 }
 
+/** The task lengths (ms) on the busiest renderer main thread of a trace (the page's). */
+export function busiestMainThreadTasks(events: TraceEvent[]): number[] {
+  const mains = new Set<string>();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      mains.add(`${e.pid}:${e.tid}`);
+  const byThread = new Map<string, number[]>();
+  for (const e of events) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (e.name !== 'ThreadControllerImpl::RunTask' || e.dur === undefined || !mains.has(thread))
+      continue;
+    const tasks = byThread.get(thread) ?? [];
+    tasks.push(e.dur / 1000);
+    byThread.set(thread, tasks);
+  }
+  const total = (tasks: number[]) => tasks.reduce((sum, t) => sum + t, 0);
+  return [...byThread.values()].sort((a, b) => total(b) - total(a))[0] ?? [];
+}
+
 export async function startTrace(
   cdp: TraceSession,
   categories = CATEGORIES.split(','),
