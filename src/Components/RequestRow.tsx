@@ -248,7 +248,7 @@ export function useRowWindow(heights: readonly number[]) {
     return at;
   }, [heights]);
   const [top, setTop] = useState(0);
-  const place = useRef({ offsets, scrollTop: 0 });
+  const place = useRef({ offsets, scrollTop: 0, top: 0 });
   useEffect(() => {
     place.current.offsets = offsets;
   }, [offsets]);
@@ -272,6 +272,9 @@ export function useRowWindow(heights: readonly number[]) {
         swipeRows.scrolled();
         place.current.scrollTop = scroller.scrollTop;
         const top = windowTop(scroller.scrollTop);
+        // Most scroll events leave the window where it is: they cost React nothing.
+        if (top === place.current.top) return;
+        place.current.top = top;
         // Rows coming into view are drawn in slices that let the scroll go on between them.
         startTransition(() => setTop(top));
       };
