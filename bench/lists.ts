@@ -3,14 +3,14 @@
 // demo server (list replies replaced by generated ones). Reports the longest task seen while
 // scrolling (the goal: none over 50 ms) and the longest gap between frames, side by side in the
 // same run with a short list (25 requests; a 7-day vacation), as a ratio.
-import { appendFileSync, existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from '../e2e/expect';
 import { phone, signIn, startDemo, type Demo } from '../e2e/fixtures';
 import { openRequestList, SHOWN, type RequestListName } from '../e2e/requestLists';
-import { busiestMainThreadTasks, longTaskSummary, startTrace } from './trace';
+import { busiestMainThreadTasks, recordTrace, startTrace } from './trace';
 
 /** A file to which a summary of a trace of each scroll is appended (what its long tasks were). */
 const TRACE = process.env.BENCH_TRACE;
@@ -22,7 +22,6 @@ const TRACE = process.env.BENCH_TRACE;
 const TASKS = Boolean(process.env.BENCH_TASKS) && !TRACE;
 /** Only the cases whose name contains this text. */
 const ONLY = process.env.BENCH_ONLY;
-let traces = 0;
 
 const ROWS = 500;
 const DAYS = 60;
@@ -167,15 +166,7 @@ async function scrollTasks(page: Page, label: string): Promise<Scroll> {
     const tasks = busiestMainThreadTasks(await endTrace());
     traced = { longest: Math.max(0, ...tasks), over35: tasks.filter((t) => t > 35).length };
   }
-  if (TRACE && endTrace) {
-    const events = await endTrace();
-    if (process.env.BENCH_TRACE_RAW)
-      writeFileSync(`${TRACE}.${++traces}.json`, JSON.stringify(events));
-    appendFileSync(
-      TRACE,
-      `## ${label}\n${longTaskSummary(events, Number(process.env.BENCH_TRACE_MS ?? 50))}\n\n`,
-    );
-  }
+  if (TRACE && endTrace) recordTrace(TRACE, label, await endTrace(), 50);
   await cdp.detach();
   const seen = await page.evaluate(() => {
     const w = window as unknown as BenchWindow;

@@ -7,14 +7,14 @@
 // Pages are driven over a bare DevTools pipe (bench/bareChromium.ts): a test driver's own
 // instrumentation adds long tasks that a user's browser does not have. BENCH_DRIVER=playwright
 // loads them through Playwright instead, for comparison.
-import { appendFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { chromePath, VIEWPORT } from '../e2e/fixtures';
 import { launchBare, type BareBrowser } from './bareChromium';
-import { longTaskSummary, mainThreadTasks, startTrace } from './trace';
+import { mainThreadTasks, recordTrace, startTrace } from './trace';
 import { precompress, precompressDir } from '../scripts/precompress';
 import { startServer, type RunningServer } from '../server/src/app';
 
@@ -202,16 +202,13 @@ async function loadBare(browser: BareBrowser, url: string, trace = false): Promi
           .sort((a, b) => b[1] - a[1])
           .slice(0, 3);
     }
-    if (endTrace && TRACE) {
-      const events = await endTrace();
-      if (process.env.BENCH_TRACE_RAW)
-        writeFileSync(`${TRACE}.${traced + 1}.json`, JSON.stringify(events));
-      const summary = longTaskSummary(events, Number(process.env.BENCH_TRACE_MS ?? 30));
-      appendFileSync(
+    if (endTrace && TRACE)
+      recordTrace(
         TRACE,
-        `## app load ${++traced} (paint ${Math.round(result.paint)} ms)\n${summary}\n\n`,
+        `app load ${++traced} (paint ${Math.round(result.paint)} ms)`,
+        await endTrace(),
+        30,
       );
-    }
     return result;
   } finally {
     await page.close();

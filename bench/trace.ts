@@ -1,7 +1,8 @@
 // A Chromium trace of a stretch of a page's life, and what its long tasks were made of: per task
 // over 50 ms on the renderer's main thread, the time spent in each kind of event (its own time,
 // without the events nested in it) and, from the sampling profiler, the JavaScript functions that
-// ran most. Used by the list bench when BENCH_TRACE names a file to write the summary to.
+// ran most. Used by the benches when BENCH_TRACE names a file to write the summary to.
+import { appendFileSync, writeFileSync } from 'node:fs';
 
 /** A DevTools session: Playwright's, or a bare page's (bench/bareChromium.ts). */
 export interface TraceSession {
@@ -50,6 +51,20 @@ interface TraceEvent {
   };
 }
 
+/** A task as the scheduler runs it (in the light 'toplevel' category; RunTask is heavier). */
+function isTask(e: TraceEvent): boolean {
+  return e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && e.dur !== undefined;
+}
+
+/** The renderers' main threads (pid:tid) in a trace. */
+function rendererMainThreads(events: TraceEvent[]): Set<string> {
+  const mains = new Set<string>();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      mains.add(`${e.pid}:${e.tid}`);
+  return mains;
+}
+
 /** The painting renderer's main-thread tasks (start and length in ms of the trace clock) and its first paint. */
 export function mainThreadTasks(events: TraceEvent[]): {
   tasks: Array<[start: number, duration: number]>;
@@ -60,29 +75,20 @@ export function mainThreadTasks(events: TraceEvent[]): {
   if (!fcp) return { tasks: [] };
   const mine = events.filter((e) => e.pid === fcp.pid && e.tid === fcp.tid);
   return {
-    tasks: mine
-      // A task as the scheduler runs it (in the light 'toplevel' category; RunTask is heavier).
-      .filter(
-        (e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && e.dur !== undefined,
-      )
-      .map((e) => [e.ts / 1000, (e.dur ?? 0) / 1000]),
+    tasks: mine.filter(isTask).map((e) => [e.ts / 1000, (e.dur ?? 0) / 1000]),
     firstContentfulPaint: fcp.ts / 1000,
   };
 }
 
 /** The task lengths (ms) on the busiest renderer main thread of a trace (the page's). */
 export function busiestMainThreadTasks(events: TraceEvent[]): number[] {
-  const mains = new Set<string>();
-  for (const e of events)
-    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      mains.add(`${e.pid}:${e.tid}`);
+  const mains = rendererMainThreads(events);
   const byThread = new Map<string, number[]>();
   for (const e of events) {
     const thread = `${e.pid}:${e.tid}`;
-    if (e.name !== 'ThreadControllerImpl::RunTask' || e.dur === undefined || !mains.has(thread))
-      continue;
+    if (!isTask(e) || !mains.has(thread)) continue;
     const tasks = byThread.get(thread) ?? [];
-    tasks.push(e.dur / 1000);
+    tasks.push((e.dur ?? 0) / 1000);
     byThread.set(thread, tasks);
   }
   const total = (tasks: number[]) => tasks.reduce((sum, t) => sum + t, 0);
@@ -139,10 +145,7 @@ function fmt(ms: number): string {
 
 /** Where the time of each long task went, as text. */
 export function longTaskSummary(events: TraceEvent[], threshold = 50): string {
-  const mains = new Set<string>();
-  for (const e of events)
-    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      mains.add(`${e.pid}:${e.tid}`);
+  const mains = rendererMainThreads(events);
   const out: string[] = [];
   // The sampled JS stacks, per profile (pid + id).
   const profiles = new Map<
@@ -262,4 +265,23 @@ export function longTaskSummary(events: TraceEvent[], threshold = 50): string {
     }
   }
   return out.join('\n');
+}
+
+let recorded = 0;
+
+/**
+ * Appends what the long tasks of a trace were made of (tasks over BENCH_TRACE_MS, or `threshold`
+ * ms) to `file` under `label`; with BENCH_TRACE_RAW the whole trace also goes to `file.N.json`.
+ */
+export function recordTrace(
+  file: string,
+  label: string,
+  events: TraceEvent[],
+  threshold: number,
+): void {
+  recorded++;
+  if (process.env.BENCH_TRACE_RAW)
+    writeFileSync(`${file}.${recorded}.json`, JSON.stringify(events));
+  const ms = Number(process.env.BENCH_TRACE_MS ?? threshold);
+  appendFileSync(file, `## ${label}\n${longTaskSummary(events, ms)}\n\n`);
 }
