@@ -16,11 +16,11 @@ import { busiestMainThreadTasks, recordTrace, startTrace } from './trace';
 const TRACE = process.env.BENCH_TRACE;
 /**
  * With BENCH_TASKS, each scroll is traced lightly (tasks only) and the summary adds the longest
- * task and the tasks over 35 ms per round: the margin left under 50 ms, which the long-task
- * entries (over 50 ms only) do not show.
+ * task and the tasks over 35 ms per round (the margin left under 50 ms, which the long-task
+ * entries, over 50 ms only, do not show) and the main thread's busy time during the scroll.
  */
 const TASKS = Boolean(process.env.BENCH_TASKS) && !TRACE;
-/** Only the cases whose name contains this text. */
+/** Only the cases whose name contains this text (and, with BENCH_SHORT=0, not the short lists). */
 const ONLY = process.env.BENCH_ONLY;
 
 const ROWS = 500;
@@ -78,7 +78,7 @@ interface Scroll {
   /** How far down the list got (px), to show that it scrolled. */
   reached: number;
   /** With BENCH_TASKS: the longest traced task (ms) and the tasks over 35 ms. */
-  traced?: { longest: number; over35: number };
+  traced?: { longest: number; over35: number; busy: number };
 }
 
 type BenchWindow = {
@@ -164,7 +164,11 @@ async function scrollTasks(page: Page, label: string): Promise<Scroll> {
   let traced: Scroll['traced'];
   if (TASKS && endTrace) {
     const tasks = busiestMainThreadTasks(await endTrace());
-    traced = { longest: Math.max(0, ...tasks), over35: tasks.filter((t) => t > 35).length };
+    traced = {
+      longest: Math.max(0, ...tasks),
+      over35: tasks.filter((t) => t > 35).length,
+      busy: tasks.reduce((sum, t) => sum + t, 0),
+    };
   }
   if (TRACE && endTrace) recordTrace(TRACE, label, await endTrace(), 50);
   await cdp.detach();
@@ -236,7 +240,8 @@ function summary(rounds: Scroll[]): string {
     `(tasks over 50 ms: ${rounds.map((r) => r.over50).join('/')}), ` +
     (traced.length > 0
       ? `traced: longest ${traced.map((t) => t.longest.toFixed(0)).join('/')} ms, ` +
-        `over 35 ms ${traced.map((t) => t.over35).join('/')}, `
+        `over 35 ms ${traced.map((t) => t.over35).join('/')}, ` +
+        `busy ${traced.map((t) => (t.busy / 1000).toFixed(1)).join('/')} s, `
       : '') +
     `median frame gap ${median(rounds.map((r) => r.frameGap)).toFixed(0)} ms, ` +
     `scrolled ${median(rounds.map((r) => r.reached)).toFixed(0)} px`
@@ -260,6 +265,10 @@ export async function benchLists(): Promise<void> {
     ];
     for (const c of cases.filter((c) => !ONLY || c.name.includes(ONLY))) {
       const long = await measure(demo, c, ROWS, DAYS);
+      if (process.env.BENCH_SHORT === '0') {
+        console.log(`${c.name}, CPU 4x: ${summary(long)}`);
+        continue;
+      }
       const short = c.dayMode
         ? await measure(demo, c, ROWS, 7)
         : await measure(demo, c, SHORT, DAYS);
