@@ -24,6 +24,7 @@ import type { Requests } from '../Models/Requests';
 import { LOAD_FAILED, type RequestListState } from './RequestList';
 import './RequestRow.css';
 import { ShapeIcon } from './ShapeIcon';
+import { muteHoverAndWheel } from './muteHoverAndWheel';
 import { windowRows, windowTop } from './RowWindow';
 import { SwipeRows } from './SwipeRows';
 
@@ -261,7 +262,8 @@ export function useRowWindow(heights: readonly number[]) {
       }),
   );
   // A passive listener on the content's scroll element rather than Ionic's scroll events, which
-  // add an animation-frame task and an event of their own to every frame of a scroll.
+  // add an animation-frame task and an event of their own to every frame of a scroll. The hover
+  // and wheel events in the list are kept from React's root listeners.
   const contentRef = useCallback(
     (content: HTMLIonContentElement | null) => {
       if (!content) return;
@@ -278,6 +280,7 @@ export function useRowWindow(heights: readonly number[]) {
         // Rows coming into view are drawn in slices that let the scroll go on between them.
         startTransition(() => setTop(top));
       };
+      const unmute = muteHoverAndWheel(content);
       void content.getScrollElement().then((element) => {
         if (gone) return;
         scroller = element;
@@ -286,6 +289,7 @@ export function useRowWindow(heights: readonly number[]) {
       return () => {
         gone = true;
         scroller?.removeEventListener('scroll', onScroll);
+        unmute();
       };
     },
     [swipeRows],

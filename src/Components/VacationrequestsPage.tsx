@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonList } from '@ionic/react';
 import { calendarOutline, close, cloudUpload, create, timerOutline, trash } from 'ionicons/icons';
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { GatedPage } from '../Helpers/Connection';
 import type { Requests } from '../Models/Requests';
 import {
@@ -12,6 +12,7 @@ import {
   WindowedRequests,
   type RowAction,
 } from './RequestRow';
+import { muteHoverAndWheel } from './muteHoverAndWheel';
 import { ShapeIcon } from './ShapeIcon';
 import { TitleBar } from './TitleBar';
 import { useScreen } from './useScreen';
@@ -99,6 +100,10 @@ export function VacationrequestsPage() {
     [requests],
   );
   const rows = useRowWindow(heights);
+  const muteDays = useCallback(
+    (content: HTMLIonContentElement | null) => (content ? muteHoverAndWheel(content) : undefined),
+    [],
+  );
   const showDays = state.dayMode && !state.loading;
   const closeDays = (
     <IonButton aria-label="Close" onClick={() => model.closeDays()}>
@@ -124,7 +129,7 @@ export function VacationrequestsPage() {
         />
       </IonContent>
       {showDays && (
-        <IonContent>
+        <IonContent ref={muteDays}>
           <IonList className="request-list vacation-days">
             {state.days.map((day, index) => (
               <DayRow key={`${index} ${day}`} day={day} index={index} model={model} />
