@@ -23,7 +23,7 @@ import { flushSync } from 'react-dom';
 import type { Requests } from '../Models/Requests';
 import { LOAD_FAILED, type RequestListState } from './RequestList';
 import './RequestRow.css';
-import { ShapeIcon } from './ShapeIcon';
+import { MAIN_COLOR, ShapeIcon } from './ShapeIcon';
 import { muteHoverAndWheel } from './muteHoverAndWheel';
 import { windowRows, windowTop } from './RowWindow';
 import { SwipeRows } from './SwipeRows';
@@ -85,7 +85,7 @@ export function RowBody({
       style={fixed ? { height: rowHeight(lines.length) } : undefined}
     >
       <div slot="start" className="request-row-icon">
-        <ShapeIcon icon={icon} />
+        <ShapeIcon icon={icon} color={MAIN_COLOR} />
       </div>
       <div className="request-row-text">
         <h2 className="request-row-title">{title}</h2>
@@ -142,7 +142,7 @@ function LightRow({
       onPointerDown={onPointerDown}
     >
       <div className="request-row-icon">
-        <ShapeIcon icon={icon} />
+        <ShapeIcon icon={icon} color={MAIN_COLOR} />
       </div>
       <div className="request-light-inner">
         <div className="request-row-text">
