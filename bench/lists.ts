@@ -77,7 +77,7 @@ interface Scroll {
   frameGap: number;
   /** How far down the list got (px), to show that it scrolled. */
   reached: number;
-  /** With BENCH_TASKS: the longest traced task (ms) and the tasks over 35 ms. */
+  /** With BENCH_TASKS: the longest traced task (ms), the tasks over 35 ms, the busy time (ms). */
   traced?: { longest: number; over35: number; busy: number };
 }
 
@@ -265,16 +265,13 @@ export async function benchLists(): Promise<void> {
     ];
     for (const c of cases.filter((c) => !ONLY || c.name.includes(ONLY))) {
       const long = await measure(demo, c, ROWS, DAYS);
-      if (process.env.BENCH_SHORT === '0') {
-        console.log(`${c.name}, CPU 4x: ${summary(long)}`);
-        continue;
-      }
+      console.log(`${c.name}, CPU 4x: ${summary(long)}`);
+      if (process.env.BENCH_SHORT === '0') continue;
       const short = c.dayMode
         ? await measure(demo, c, ROWS, 7)
         : await measure(demo, c, SHORT, DAYS);
       const shortName = c.dayMode ? 'a 7-day vacation' : `${SHORT} requests`;
       const gap = (rounds: Scroll[]) => median(rounds.map((r) => r.frameGap));
-      console.log(`${c.name}, CPU 4x: ${summary(long)}`);
       console.log(`  the same with ${shortName}: ${summary(short)}`);
       console.log(`  median frame gap, long / short = ${(gap(long) / gap(short)).toFixed(2)}`);
     }

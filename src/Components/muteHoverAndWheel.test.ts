@@ -5,6 +5,8 @@ import { muteHoverAndWheel } from './muteHoverAndWheel';
 describe('muteHoverAndWheel', () => {
   afterEach(() => document.body.replaceChildren());
 
+  const TYPES = ['pointerover', 'mouseout', 'wheel', 'pointerdown', 'click', 'pointermove'];
+
   function page() {
     const list = document.createElement('div');
     const row = document.createElement('div');
@@ -12,8 +14,7 @@ describe('muteHoverAndWheel', () => {
     list.append(row);
     document.body.append(list, outside);
     const seen: string[] = [];
-    const types = ['pointerover', 'mouseout', 'wheel', 'pointerdown', 'click', 'pointermove'];
-    for (const type of types) {
+    for (const type of TYPES) {
       document.addEventListener(type, (e) =>
         seen.push(`${e.type} ${e.target === row ? 'row' : 'outside'}`),
       );
@@ -27,8 +28,7 @@ describe('muteHoverAndWheel', () => {
   it('keeps hover and wheel events in the list from every listener, and lets the rest through', () => {
     const { list, row, outside, seen, fire } = page();
     const undo = muteHoverAndWheel(list);
-    for (const type of ['pointerover', 'mouseout', 'wheel', 'pointerdown', 'click', 'pointermove'])
-      fire(row, type);
+    for (const type of TYPES) fire(row, type);
     fire(outside, 'pointerover');
     expect(seen).toEqual([
       'pointerdown at the row',
