@@ -24,7 +24,8 @@ const TASKS = Boolean(process.env.BENCH_TASKS) && !TRACE;
 const ONLY = process.env.BENCH_ONLY;
 
 const ROWS = 500;
-const DAYS = 60;
+/** The long vacation's days (BENCH_DAYS, to see how the day rows scale). */
+const DAYS = Number(process.env.BENCH_DAYS ?? 60);
 /** A list that fits in a few screens, for comparison. */
 const SHORT = 25;
 
@@ -170,7 +171,9 @@ async function scrollTasks(page: Page, label: string): Promise<Scroll> {
       busy: tasks.reduce((sum, t) => sum + t, 0),
     };
   }
-  if (TRACE && endTrace) recordTrace(TRACE, label, await endTrace(), 50);
+  // BENCH_TRACE_OVER: the task length (ms) from which the trace summary describes a task.
+  if (TRACE && endTrace)
+    recordTrace(TRACE, label, await endTrace(), Number(process.env.BENCH_TRACE_OVER ?? 50));
   await cdp.detach();
   const seen = await page.evaluate(() => {
     const w = window as unknown as BenchWindow;

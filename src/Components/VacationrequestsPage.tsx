@@ -18,6 +18,7 @@ import { TitleBar } from './TitleBar';
 import { useScreen } from './useScreen';
 import {
   dayTexts,
+  groupDays,
   offersEdit,
   offersUpload,
   Vacationrequests,
@@ -105,6 +106,10 @@ export function VacationrequestsPage() {
     [],
   );
   const showDays = state.dayMode && !state.loading;
+  const dayGroups = useMemo(() => groupDays(state.days.length), [state.days.length]);
+  const dayRow = (day: string, index: number) => (
+    <DayRow key={`${index} ${day}`} day={day} index={index} model={model} />
+  );
   const closeDays = (
     <IonButton aria-label="Close" onClick={() => model.closeDays()}>
       <IonIcon slot="icon-only" icon={close} />
@@ -131,9 +136,13 @@ export function VacationrequestsPage() {
       {showDays && (
         <IonContent ref={muteDays}>
           <IonList className="request-list vacation-days">
-            {state.days.map((day, index) => (
-              <DayRow key={`${index} ${day}`} day={day} index={index} model={model} />
-            ))}
+            {dayGroups
+              ? dayGroups.map(([from, to]) => (
+                  <div key={from} className="vacation-day-group">
+                    {state.days.slice(from, to).map((day, i) => dayRow(day, from + i))}
+                  </div>
+                ))
+              : state.days.map(dayRow)}
           </IonList>
         </IonContent>
       )}
