@@ -1,5 +1,5 @@
 // A long request list while it scrolls: rows that come into view then are drawn light and become
-// swipe rows once the list is still, with not a pixel of difference.
+// swipe rows once the list is still, with not a pixel of difference. And a long vacation's days.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { writeFileSync } from 'node:fs';
@@ -100,6 +100,69 @@ describe('a long request list', () => {
       await swipe(page, row, -260);
       await expect(row.locator('ion-item-option').filter({ hasText: 'Delete' })).visible();
       await expect(row.locator('ion-item-option').filter({ hasText: 'Cancel' })).visible();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("withdraws the day tapped in a long vacation's days, past the first screen", async () => {
+    const { context, page } = await phone(demo);
+    try {
+      const days = Array.from({ length: 30 }, (_, d) => `2/${d + 1}/2027`);
+      await page.route('**/api/GetUserRequestsVacation/getVaccReq', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json; charset=utf-8',
+          body: JSON.stringify({
+            status: 'success',
+            request: [
+              {
+                requestID: 7,
+                requestDate: '01/20/2027 09:12:40 AM',
+                requestReason: 'Family matter',
+                requestReasonID: 2,
+                requestTime: '16:00:00',
+                finalApprove: 0,
+                canceled: false,
+                uploadFile: true,
+                path: '',
+                requestDates: days.join(','),
+              },
+            ],
+          }),
+        }),
+      );
+      const withdrawn: string[] = [];
+      await page.route('**/api/DeleteFromVacation/**', (route) => {
+        withdrawn.push(`${route.request().url()} ${route.request().postData() ?? ''}`);
+        return route.fulfill({
+          status: 200,
+          contentType: 'application/json; charset=utf-8',
+          body: JSON.stringify({ status: 'success', message: 'Day withdrawn from the request' }),
+        });
+      });
+      await page.goto('/');
+      await expect(page.getByText('Horalux')).visible(8000);
+      await signIn(page, 'employee', demo.password);
+      await expect(page.getByText('Overall', { exact: true })).visible(8000);
+      await openRequestList(page, 'Vacation');
+      const row = page.locator(`${SHOWN} ion-item-sliding`).first();
+      await expect(row).visible();
+      await swipe(page, row, 260);
+      await row.getByText('Edit', { exact: true }).click();
+      const shown = page.locator(`${SHOWN} .vacation-days ion-item`);
+      await expect(shown).count(30);
+
+      // The 25th day, in the second group of days, below the first screen.
+      const button = page.getByRole('button', { name: 'Withdraw 25 February 2027' });
+      await button.scrollIntoViewIfNeeded();
+      await button.click();
+      await expect(button).count(0);
+      assert.equal(withdrawn.length, 1);
+      assert.match(withdrawn[0] ?? '', /2(\/|%2F)25(\/|%2F)2027/i);
+      await expect(shown).count(29);
+      await expect(page.getByRole('button', { name: 'Withdraw 24 February 2027' })).visible();
+      await expect(page.getByRole('button', { name: 'Withdraw 26 February 2027' })).visible();
     } finally {
       await context.close();
     }
