@@ -80,7 +80,7 @@ export function dayTexts(day: string): { title: string; subtitle: string } {
 
 /**
  * A vacation's days are drawn in groups of this many, each group a compositing layer of its own
- * (Vacationrequests.css, VacationrequestsPage.tsx): scrolling the days then paints none of them again, where the browser
+ * (Vacationrequests.css): scrolling the days then paints none of them again, where the browser
  * would otherwise paint every day row again each time the scroll left the part it had painted
  * ahead. Beyond `MOST_GROUPED_DAYS` the layers cost a scroll more (hit tests, layering) than the
  * painting they save, and the days go straight into the list.
