@@ -14,6 +14,8 @@ import { busiestMainThreadTasks, recordTrace, startTrace } from './trace';
 
 /** A file to which a summary of a trace of each scroll is appended (what its long tasks were). */
 const TRACE = process.env.BENCH_TRACE;
+/** The task length (ms) from which that summary describes a task. */
+const TRACE_OVER = Number(process.env.BENCH_TRACE_OVER ?? 50);
 /**
  * With BENCH_TASKS, each scroll is traced lightly (tasks only) and the summary adds the longest
  * task and the tasks over 35 ms per round (the margin left under 50 ms, which the long-task
@@ -171,9 +173,7 @@ async function scrollTasks(page: Page, label: string): Promise<Scroll> {
       busy: tasks.reduce((sum, t) => sum + t, 0),
     };
   }
-  // BENCH_TRACE_OVER: the task length (ms) from which the trace summary describes a task.
-  if (TRACE && endTrace)
-    recordTrace(TRACE, label, await endTrace(), Number(process.env.BENCH_TRACE_OVER ?? 50));
+  if (TRACE && endTrace) recordTrace(TRACE, label, await endTrace(), TRACE_OVER);
   await cdp.detach();
   const seen = await page.evaluate(() => {
     const w = window as unknown as BenchWindow;

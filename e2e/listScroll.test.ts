@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { writeFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { expect } from './expect';
 import { phone, SCREENSHOTS, signIn, startDemo, type Demo } from './fixtures';
 import { openRequestList, SHOWN, swipe } from './requestLists';
@@ -19,6 +19,15 @@ after(async () => {
 
 const ROWS = 120;
 
+/** A reply of the server's JSON. */
+function reply(route: Route, body: unknown) {
+  return route.fulfill({
+    status: 200,
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify(body),
+  });
+}
+
 /** The early-leave list replaced by `ROWS` requests, the reason of the long ones cut short. */
 async function longList(page: Page) {
   const request = Array.from({ length: ROWS }, (_, i) => ({
@@ -32,11 +41,7 @@ async function longList(page: Page) {
     canceled: i % 5 === 0,
   }));
   await page.route('**/api/GetUserRequestsEarlyOut/getEarlyOutreq', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      body: JSON.stringify({ status: 'success', request }),
-    }),
+    reply(route, { status: 'success', request }),
   );
 }
 
@@ -110,36 +115,28 @@ describe('a long request list', () => {
     try {
       const days = Array.from({ length: 30 }, (_, d) => `2/${d + 1}/2027`);
       await page.route('**/api/GetUserRequestsVacation/getVaccReq', (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: 'application/json; charset=utf-8',
-          body: JSON.stringify({
-            status: 'success',
-            request: [
-              {
-                requestID: 7,
-                requestDate: '01/20/2027 09:12:40 AM',
-                requestReason: 'Family matter',
-                requestReasonID: 2,
-                requestTime: '16:00:00',
-                finalApprove: 0,
-                canceled: false,
-                uploadFile: true,
-                path: '',
-                requestDates: days.join(','),
-              },
-            ],
-          }),
+        reply(route, {
+          status: 'success',
+          request: [
+            {
+              requestID: 7,
+              requestDate: '01/20/2027 09:12:40 AM',
+              requestReason: 'Family matter',
+              requestReasonID: 2,
+              requestTime: '16:00:00',
+              finalApprove: 0,
+              canceled: false,
+              uploadFile: true,
+              path: '',
+              requestDates: days.join(','),
+            },
+          ],
         }),
       );
       const withdrawn: string[] = [];
       await page.route('**/api/DeleteFromVacation/**', (route) => {
         withdrawn.push(`${route.request().url()} ${route.request().postData() ?? ''}`);
-        return route.fulfill({
-          status: 200,
-          contentType: 'application/json; charset=utf-8',
-          body: JSON.stringify({ status: 'success', message: 'Day withdrawn from the request' }),
-        });
+        return reply(route, { status: 'success', message: 'Day withdrawn from the request' });
       });
       await page.goto('/');
       await expect(page.getByText('Horalux')).visible(8000);

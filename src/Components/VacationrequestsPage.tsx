@@ -106,7 +106,7 @@ export function VacationrequestsPage() {
     [],
   );
   const showDays = state.dayMode && !state.loading;
-  const dayGroups = useMemo(() => groupDays(state.days.length), [state.days.length]);
+  const dayGroups = groupDays(state.days.length);
   const dayRow = (day: string, index: number) => (
     <DayRow key={`${index} ${day}`} day={day} index={index} model={model} />
   );
