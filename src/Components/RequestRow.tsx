@@ -13,6 +13,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -249,7 +250,12 @@ export function useRowWindow(heights: readonly number[]) {
     return at;
   }, [heights]);
   const [top, setTop] = useState(0);
-  const place = useRef({ offsets, scrollTop: 0, top: 0 });
+  const place = useRef<{
+    offsets: readonly number[];
+    scrollTop: number;
+    top: number;
+    scroller?: HTMLElement;
+  }>({ offsets, scrollTop: 0, top: 0 });
   useEffect(() => {
     place.current.offsets = offsets;
   }, [offsets]);
@@ -284,11 +290,13 @@ export function useRowWindow(heights: readonly number[]) {
       void content.getScrollElement().then((element) => {
         if (gone) return;
         scroller = element;
+        place.current.scroller = element;
         element.addEventListener('scroll', onScroll, { passive: true });
       });
       return () => {
         gone = true;
         scroller?.removeEventListener('scroll', onScroll);
+        place.current.scroller = undefined;
         unmute();
       };
     },
@@ -298,6 +306,12 @@ export function useRowWindow(heights: readonly number[]) {
   const count = heights.length;
   const { first, end } = windowRows(offsets, top, viewport);
   const total = offsets[count] ?? 0;
+  // The rows a window step brings in are styled and laid out in the task that commits them
+  // (reading the scroll height lays the page out), not in the frame after it: that frame also
+  // scrolls, takes the input and paints, and with the layout in it, it was a scroll's longest task.
+  useLayoutEffect(() => {
+    void place.current.scroller?.scrollHeight;
+  }, [first, end]);
   return {
     contentRef,
     first,
