@@ -273,9 +273,9 @@ export function useRowWindow(heights: readonly number[]) {
   const contentRef = useCallback(
     (content: HTMLIonContentElement | null) => {
       if (!content) return;
-      let scroller: HTMLElement | undefined;
       let gone = false;
       const onScroll = () => {
+        const { scroller } = place.current;
         if (!scroller) return;
         swipeRows.scrolled();
         place.current.scrollTop = scroller.scrollTop;
@@ -289,13 +289,12 @@ export function useRowWindow(heights: readonly number[]) {
       const unmute = muteHoverAndWheel(content);
       void content.getScrollElement().then((element) => {
         if (gone) return;
-        scroller = element;
         place.current.scroller = element;
         element.addEventListener('scroll', onScroll, { passive: true });
       });
       return () => {
         gone = true;
-        scroller?.removeEventListener('scroll', onScroll);
+        place.current.scroller?.removeEventListener('scroll', onScroll);
         place.current.scroller = undefined;
         unmute();
       };
