@@ -10,7 +10,9 @@ import {
 } from 'playwright-core';
 import { startServer } from '../server/src/app';
 
-export const SCREENSHOTS = join(import.meta.dirname, 'screenshots');
+export const SCREENSHOTS = join(import.meta.dirname, process.env.E2E_SCREENSHOTS ?? 'screenshots');
+/** The built app the journeys load (`E2E_DIST` names another build folder, e.g. `dist-b`). */
+export const DIST = join(import.meta.dirname, '..', process.env.E2E_DIST ?? 'dist');
 export const VIEWPORT = { width: 390, height: 844 };
 
 export function chromePath(): string {
@@ -42,7 +44,7 @@ export async function startDemo(): Promise<Demo> {
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    distDir: join(import.meta.dirname, '..', 'dist'),
+    distDir: DIST,
     logger: false,
   });
   const browser = await chromium.launch({

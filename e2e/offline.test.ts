@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { expect } from './expect';
-import { phone, shot, signIn, startDemo, type Demo } from './fixtures';
+import { DIST, phone, shot, signIn, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;
 before(async () => {
@@ -38,7 +38,7 @@ describe('offline starts', () => {
     const { context, page } = await phone(demo);
     await page.goto('/');
     await controlled(page);
-    const built = readdirSync(join(import.meta.dirname, '..', 'dist', 'assets'), {
+    const built = readdirSync(join(DIST, 'assets'), {
       recursive: true,
     })
       .map(String)

@@ -2,16 +2,19 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { cleanScreenshots } from './fixtures';
+import { cleanScreenshots, DIST } from './fixtures';
 
 const root = join(import.meta.dirname, '..');
-if (!existsSync(join(root, 'dist', 'index.html'))) {
-  console.error('dist/ is missing: run `npm run build` first');
+if (!existsSync(join(DIST, 'index.html'))) {
+  console.error(`${DIST} is missing: run \`npm run build\` first`);
   process.exit(1);
 }
 cleanScreenshots();
+// `npm run test:e2e -- requests` runs the journeys whose file names contain "requests".
+const only = process.argv.slice(2);
 const files = readdirSync(import.meta.dirname)
   .filter((f) => f.endsWith('.test.ts'))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .map((f) => join('e2e', f));
 const result = spawnSync(
   process.execPath,
