@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { addDays, addMonths, format } from 'date-fns';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { encodePng } from '../server/src/png';
 import { expect } from './expect';
 import {
@@ -86,20 +92,42 @@ async function backHomeWith(toast: string): Promise<void> {
   await expect(page.getByText(toast)).hidden(6000);
 }
 
-/** Marks a range in the date sheet: months ahead of today, then two days of that month. */
-async function pickDays(monthsAhead: number, first: number, last: number): Promise<[Date, Date]> {
+/** The month the date sheet shows, read from its month and year menus. */
+async function shownMonth(sheet: Locator): Promise<Date> {
+  const month = Number(
+    await sheet.getByRole('combobox', { name: 'Choose the Month' }).inputValue(),
+  );
+  const year = Number(await sheet.getByRole('combobox', { name: 'Choose the Year' }).inputValue());
+  assert.ok(Number.isInteger(month) && Number.isInteger(year), 'the sheet shows a month');
+  return new Date(year, month, 1);
+}
+
+/**
+ * Moves the date sheet on by some months from the one it opened on (the month of its first
+ * marked day, which need not be this month) and answers the month it then shows.
+ */
+async function monthsOn(monthsAhead: number): Promise<Date> {
   const sheet = page.locator('ion-modal.picker-sheet');
   await expect(sheet.getByText('Select dates')).visible();
+  const opened = await shownMonth(sheet);
   for (let i = 0; i < monthsAhead; i++) {
     await sheet.getByRole('button', { name: 'Go to the Next Month' }).click();
   }
-  const month = addMonths(new Date(), monthsAhead);
+  const month = addMonths(opened, monthsAhead);
+  assert.equal((await shownMonth(sheet)).getTime(), month.getTime(), 'the sheet moved on');
+  return month;
+}
+
+/** Marks a range in the date sheet: some months on from the one it opened on, two of its days. */
+async function pickDays(monthsAhead: number, first: number, last: number): Promise<[Date, Date]> {
+  const sheet = page.locator('ion-modal.picker-sheet');
+  const month = await monthsOn(monthsAhead);
   const days: [Date, Date] = [
     new Date(month.getFullYear(), month.getMonth(), first),
     new Date(month.getFullYear(), month.getMonth(), last),
   ];
   for (const day of days) {
-    await sheet.getByRole('button', { name: new RegExp(format(day, 'PPPP')) }).click();
+    await sheet.locator(`[data-day="${format(day, 'yyyy-MM-dd')}"] button`).click();
   }
   return days;
 }
@@ -263,12 +291,13 @@ describe('a photo from the browser camera', () => {
     await p.getByText('Exam leave').click();
     const sheet = p.locator('ion-modal.picker-sheet');
     await expect(sheet.getByText('Select dates')).visible();
+    const opened = await shownMonth(sheet);
     for (let i = 0; i < 4; i++) {
       await sheet.getByRole('button', { name: 'Go to the Next Month' }).click();
     }
-    const day = addMonths(new Date(), 4);
+    const day = addMonths(opened, 4);
     day.setDate(16);
-    await sheet.getByRole('button', { name: new RegExp(format(day, 'PPPP')) }).click();
+    await sheet.locator(`[data-day="${format(day, 'yyyy-MM-dd')}"] button`).click();
     await sheet.getByRole('button', { name: 'OK' }).click();
     let sent: Buffer | undefined;
     await p.route('**/api/UploadImage?*', async (route) => {
