@@ -77,6 +77,30 @@ describe('start-up and sign-in', () => {
     await context.close();
   });
 
+  it('sends one sign-in for a double click, and takes the button again after a refusal', async () => {
+    const { context, page } = await phone(demo);
+    let logins = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/Login/Login')) logins++;
+    });
+    await page.goto('/');
+    await expect(page.getByText('Horalux')).visible(8000);
+    const button = page.getByRole('button', { name: 'Sign In' });
+    await page.getByLabel('username', { exact: true }).fill('employee');
+    await page.getByLabel('password', { exact: true }).fill('not-the-password');
+    await button.dblclick();
+    await expect(page.getByText('Invalid username or password')).visible();
+    assert.equal(logins, 1, 'a double click on a refused sign-in sends one call');
+
+    await page.getByLabel('password', { exact: true }).fill(demo.password);
+    await button.dblclick();
+    await expect(page.getByText('Dashboard')).visible();
+    // A second call would be answered by now: the home screen's loads come after the sign-in.
+    await expect(page.getByText('General', { exact: true })).visible();
+    assert.equal(logins, 2, 'a double click on a good sign-in sends one call');
+    await context.close();
+  });
+
   it('shows the no-connection view offline and an empty form when back online', async () => {
     const { context, page } = await phone(demo);
     await page.goto('/');

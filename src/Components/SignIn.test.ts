@@ -117,29 +117,26 @@ describe('SignIn', () => {
   });
 
   it.each([
-    ['succeeds', jsonReply({ status: 'success', user_id: 43 })],
-    ['is refused', jsonReply({ status: 'fail' })],
-    ['gets no reply', new TypeError('Failed to fetch')],
+    ['goes through', 1, jsonReply({ status: 'success', user_id: 42 }), ['Home']],
+    ['is refused', 2, jsonReply({ status: 'fail' }), []],
+    ['gets no reply', 2, new TypeError('Failed to fetch'), []],
   ])(
-    'the first sign-in to succeed replaces the screen; a later one that %s changes nothing',
-    async (_name, second) => {
+    'a second tap while the first sign-in is under way sends nothing; once it %s, a tap sends %i call(s) in all',
+    async (_name, callsInAll, answer, replaced) => {
       const { deps, model } = await opened();
-      const replaced: string[] = [];
+      const screens: string[] = [];
       const replace = deps.nav.replace.bind(deps.nav);
       deps.nav.replace = (screen) => {
-        replaced.push(screen);
+        screens.push(screen);
         replace(screen);
       };
-      deps.platform.http.on('/Login/Login', (req) =>
-        req.body.includes('"username":"first"')
-          ? jsonReply({ status: 'success', user_id: 42 })
-          : second,
-      );
-      await Promise.all([model.signIn('first', 'pw'), model.signIn('second', 'pw')]);
-      expect(replaced).toEqual(['Home']);
-      expect(deps.platform.preferences.values.get('userID')).toBe(42);
-      expect(deps.platform.preferences.writes).toHaveLength(2);
-      expect(deps.platform.toast.shown).toEqual([]);
+      deps.platform.http.on('/Login/Login', answer);
+      // A double click: the second tap comes while the first call waits for its reply.
+      await Promise.all([model.signIn('employee', 'pw'), model.signIn('employee', 'pw')]);
+      expect(deps.platform.http.requests).toHaveLength(1);
+      await model.signIn('employee', 'pw');
+      expect(deps.platform.http.requests).toHaveLength(callsInAll);
+      expect(screens).toEqual(replaced);
     },
   );
 

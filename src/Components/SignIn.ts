@@ -14,6 +14,8 @@ export const EMPTY_FIELD = 'Please enter some text';
 export class SignIn extends ScreenModel<SignInState> {
   /** Set by the first sign-in that succeeds. */
   private replaced = false;
+  /** Set while a sign-in is under way. */
+  private signingIn = false;
 
   constructor(deps: ScreenDeps) {
     super(deps, {
@@ -40,8 +42,13 @@ export class SignIn extends ScreenModel<SignInState> {
     }
   }
 
-  /** The "Sign In" tap: validate both fields, save them trimmed, sign in. */
+  /**
+   * The "Sign In" tap: validate both fields, save them trimmed, sign in. A tap while a sign-in is
+   * under way (the second click of a double click) starts nothing, nor one after a sign-in went
+   * through (the screen stays until home has drawn); after a refusal or a failure it works again.
+   */
   async signIn(usernameField: string, passwordField: string): Promise<void> {
+    if (this.signingIn || this.replaced) return;
     const usernameError = usernameField === '' ? EMPTY_FIELD : undefined;
     const passwordError = passwordField === '' ? EMPTY_FIELD : undefined;
     this.set({ usernameError, passwordError });
@@ -49,7 +56,12 @@ export class SignIn extends ScreenModel<SignInState> {
     const username = usernameField.trim();
     const password = passwordField.trim();
     this.set({ username, password });
-    await this.login(username, password);
+    this.signingIn = true;
+    try {
+      await this.login(username, password);
+    } finally {
+      this.signingIn = false;
+    }
   }
 
   async login(username: string, password: string): Promise<void> {
