@@ -60,4 +60,34 @@ describe('deployment settings on the web', () => {
     expect(deployment.loaded).toBe(true);
     expect(Generic.deployment.ipAddress).toBe('attendance.example');
   });
+
+  it.each([
+    { name: 'an array', body: '[]' },
+    { name: 'null', body: 'null' },
+    {
+      name: 'members of the wrong type',
+      body: '{"ipAddress":true,"portNumber":[1],"scheme":"ftp","key":5}',
+    },
+    {
+      name: 'a port that is not one',
+      body: '{"ipAddress":"attendance.example","portNumber":"abc"}',
+    },
+  ])('an unreadable file ($name) counts as no copy: sign-in sends nothing', async ({ body }) => {
+    Generic.configure({ ipAddress: 'localhost', portNumber: '80', scheme: 'http', key: 'built' });
+    const lines: string[] = [];
+    const deployment = webDeployment(
+      { line: (l) => lines.push(l) },
+      async () => new Response(body, { status: 200 }),
+    );
+    const platform = fakePlatform();
+    platform.http.fallback = jsonReply({ status: 'success' });
+    const api = new Api({ ...platform, settingsReady: () => deployment.ready() });
+
+    const signIn = await api.signedCall(Calls.login('employee', 'secret', 'token'));
+    expect(signIn.kind).toBe('failed');
+    expect(platform.http.requests).toHaveLength(0);
+    expect(deployment.loaded).toBe(false);
+    expect(Generic.deployment.key).toBe('built');
+    expect(lines).toEqual(['deployment.json is unreadable']);
+  });
 });

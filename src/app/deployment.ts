@@ -31,7 +31,13 @@ export function webDeployment(
         log.line(`deployment.json answered ${res.status}`);
         return false;
       }
-      Generic.configure(readDeploymentOverride(await res.json(), Generic.deployment));
+      const settings = readDeploymentOverride(await res.json(), Generic.deployment);
+      if (!settings) {
+        // As if there were no file: the built-in address is not taken in its place.
+        log.line('deployment.json is unreadable');
+        return false;
+      }
+      Generic.configure(settings);
       loaded = true;
       return true;
     } catch (error) {

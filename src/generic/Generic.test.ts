@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   ENDPOINT_PATHS,
   Generic,
+  isReadableDeployment,
   readDeploymentOverride,
   type DeploymentSettings,
 } from './Generic';
@@ -56,37 +57,78 @@ describe('endpoint composition', () => {
   });
 });
 
-describe('readDeploymentOverride', () => {
+describe('reading deployment.json', () => {
   const base: DeploymentSettings = {
     ipAddress: 'build.host',
     portNumber: '443',
     scheme: 'https',
     key: 'Bk12Bk34',
   };
+  const full = { ipAddress: 'att.example', portNumber: 8443, scheme: 'https', key: 'Dm12Dm34' };
+
   it.each([
-    { name: 'not an object', value: 'x', expected: base },
-    { name: 'null', value: null, expected: base },
+    { name: 'an array', value: [] },
+    { name: 'null', value: null },
+    { name: 'a number', value: 443 },
+    { name: 'a string', value: 'att.example' },
     {
-      name: 'host and key',
+      name: 'every member of the wrong type',
+      value: { ipAddress: true, portNumber: [1], scheme: 'ftp', key: 5 },
+    },
+    { name: 'ipAddress true', value: { ...full, ipAddress: true } },
+    { name: 'ipAddress empty', value: { ...full, ipAddress: '' } },
+    { name: 'ipAddress null', value: { ...full, ipAddress: null } },
+    { name: 'key an object', value: { ...full, key: { k: 1 } } },
+    { name: 'key empty', value: { ...full, key: '' } },
+    { name: 'portNumber an array', value: { ...full, portNumber: [1] } },
+    { name: 'portNumber 0', value: { ...full, portNumber: 0 } },
+    { name: 'portNumber 65536', value: { ...full, portNumber: 65536 } },
+    { name: 'portNumber 1.5', value: { ...full, portNumber: 1.5 } },
+    { name: 'portNumber "abc"', value: { ...full, portNumber: 'abc' } },
+    { name: 'portNumber "-1"', value: { ...full, portNumber: '-1' } },
+    { name: 'portNumber "65536"', value: { ...full, portNumber: '65536' } },
+    { name: 'scheme "ftp"', value: { ...full, scheme: 'ftp' } },
+    { name: 'scheme true', value: { ...full, scheme: true } },
+  ])('unreadable: $name', ({ value }) => {
+    expect(isReadableDeployment(value)).toBe(false);
+    expect(readDeploymentOverride(value, base)).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'an empty object keeps the build', value: {}, expected: base },
+    {
+      name: 'a full file',
+      value: full,
+      expected: { ipAddress: 'att.example', portNumber: '8443', scheme: 'https', key: 'Dm12Dm34' },
+    },
+    {
+      name: 'host and key only',
       value: { ipAddress: 'demo', key: 'Dm12Dm34' },
       expected: { ...base, ipAddress: 'demo', key: 'Dm12Dm34' },
     },
     {
-      name: 'plain HTTP without a port',
+      name: 'plain HTTP without a port takes port 80',
       value: { scheme: 'http' },
       expected: { ...base, scheme: 'http', portNumber: '80' },
     },
     {
-      name: 'a numeric port',
-      value: { scheme: 'http', portNumber: 8080 },
+      name: 'a port as a text of digits',
+      value: { scheme: 'http', portNumber: '08080' },
       expected: { ...base, scheme: 'http', portNumber: '8080' },
     },
+    { name: 'port 1', value: { portNumber: 1 }, expected: { ...base, portNumber: '1' } },
     {
-      name: 'wrong types and empty texts',
-      value: { ipAddress: '', scheme: 'ftp', key: null, portNumber: true },
-      expected: base,
+      name: 'port 65535',
+      value: { portNumber: '65535' },
+      expected: { ...base, portNumber: '65535' },
     },
-  ])('$name', ({ value, expected }) => {
+    {
+      name: 'numeric host and key, other members ignored',
+      value: { ipAddress: 10, key: 12345678, note: ['x'] },
+      expected: { ...base, ipAddress: '10', key: '12345678' },
+    },
+  ])('readable: $name', ({ value, expected }) => {
+    expect(isReadableDeployment(value)).toBe(true);
     expect(readDeploymentOverride(value, base)).toEqual(expected);
   });
 });

@@ -62,23 +62,62 @@ function buildSettings(): DeploymentSettings {
   };
 }
 
-/** Reads the members of a deployment.json; anything missing or of the wrong type keeps the build's value. */
+/**
+ * Whether a parsed deployment.json can be read at all. It must be an object (not an array, not
+ * null); `ipAddress` and `key`, where present, a non-empty text or a number; `portNumber`, where
+ * present, a whole number from 1 to 65535, as a number or as a text of digits ("8443"; "abc" is
+ * not a port); `scheme`, where present, "http" or "https". Absent members are fine (the build's
+ * values stay) and other members are ignored. A file that fails is unreadable as a whole: none of
+ * its members is taken.
+ *
+ * The service worker carries this function's source text (see scripts/deploymentCache.ts), so it
+ * refers to nothing outside itself: no imports, no other functions of this module.
+ */
+export function isReadableDeployment(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const file = value as Record<string, unknown>;
+  for (const name of ['ipAddress', 'key']) {
+    const member = file[name];
+    if (member === undefined) continue;
+    if (!(typeof member === 'number' || (typeof member === 'string' && member !== ''))) {
+      return false;
+    }
+  }
+  const port = file.portNumber;
+  if (port !== undefined) {
+    const digits = typeof port === 'string' && /^[0-9]{1,5}$/.test(port);
+    if (!(typeof port === 'number' || digits)) return false;
+    const n = Number(port);
+    if (!Number.isInteger(n) || n < 1 || n > 65535) return false;
+  }
+  return file.scheme === undefined || file.scheme === 'http' || file.scheme === 'https';
+}
+
+/**
+ * Reads the members of a deployment.json over the build's values (absent members keep them);
+ * undefined when the file is unreadable (see isReadableDeployment), so the caller takes it for no
+ * file at all rather than for the build's settings.
+ */
 export function readDeploymentOverride(
   value: unknown,
   base: DeploymentSettings,
-): DeploymentSettings {
-  if (typeof value !== 'object' || value === null) return base;
-  const v = value as Record<string, unknown>;
-  const text = (x: unknown): string | undefined =>
-    typeof x === 'string' && x !== '' ? x : typeof x === 'number' ? String(x) : undefined;
+): DeploymentSettings | undefined {
+  if (!isReadableDeployment(value)) return undefined;
+  const file = value as Partial<Record<keyof DeploymentSettings, string | number>>;
   const scheme: Scheme =
-    v.scheme === 'http' ? 'http' : v.scheme === 'https' ? 'https' : base.scheme;
+    file.scheme === 'http' || file.scheme === 'https' ? file.scheme : base.scheme;
   const schemeChanged = scheme !== base.scheme;
   return {
-    ipAddress: text(v.ipAddress) ?? base.ipAddress,
-    portNumber: text(v.portNumber) ?? (schemeChanged ? defaultPort(scheme) : base.portNumber),
+    ipAddress: file.ipAddress === undefined ? base.ipAddress : String(file.ipAddress),
+    // "08443" and 8443 both become "8443".
+    portNumber:
+      file.portNumber === undefined
+        ? schemeChanged
+          ? defaultPort(scheme)
+          : base.portNumber
+        : String(Number(file.portNumber)),
     scheme,
-    key: text(v.key) ?? base.key,
+    key: file.key === undefined ? base.key : String(file.key),
   };
 }
 
