@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { readableDeploymentOnly } from './scripts/deploymentCache';
 import { ionicWrappersApart } from './scripts/ionicWrappers';
 import { precompress } from './scripts/precompress';
 import { startupHtml } from './scripts/startup';
@@ -21,7 +22,8 @@ function ionicWithoutSideEffects(): Plugin {
 
 // The offline shell: a Workbox service worker that precaches every file of the build at install
 // (so a start without a network has every screen's code), answers navigations with index.html,
-// keeps the last good deployment.json, and never touches the attendance server's /api/ calls.
+// keeps the last good deployment.json (an unreadable one neither replaces it nor is answered while
+// it is there), and never touches the attendance server's /api/ calls.
 const offlineShell = VitePWA({
   strategies: 'generateSW',
   registerType: 'autoUpdate',
@@ -67,6 +69,7 @@ const offlineShell = VitePWA({
           cacheName: 'deployment',
           networkTimeoutSeconds: 5,
           cacheableResponse: { statuses: [200] },
+          plugins: [readableDeploymentOnly()],
         },
       },
     ],

@@ -78,4 +78,46 @@ describe('offline starts', () => {
     assert.deepEqual([...apiHosts], [new URL(demo.url).host]);
     await context.close();
   });
+
+  it('the worker keeps its good deployment.json when the server starts answering an unreadable one', async () => {
+    const { context, page } = await phone(demo);
+    const apiHosts = new Set<string>();
+    context.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.startsWith('/api/')) apiHosts.add(url.host);
+    });
+    const cachedKey = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open('deployment');
+        const [entry] = await cache.keys();
+        const copy = entry && (await cache.match(entry));
+        return copy ? ((await copy.json()) as { key?: unknown }).key : undefined;
+      });
+    await page.goto('/');
+    await expect(page.getByText('Horalux')).visible(8000);
+    await controlled(page);
+    // Once in control, the worker is asked for the file and keeps it.
+    const deadline = Date.now() + 10000;
+    while ((await cachedKey()) === undefined && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 100));
+    assert.equal(await cachedKey(), demo.key);
+
+    let unreadable = 0;
+    await context.route('**/deployment.json', (route) => {
+      unreadable++;
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ ipAddress: true, portNumber: [1], scheme: 'ftp', key: 5 }),
+      });
+    });
+    await page.reload();
+    await expect(page.getByText('Horalux')).visible(8000);
+    await signIn(page, 'employee', demo.password);
+    await expect(page.getByText('Dashboard')).visible();
+    assert.ok(unreadable > 0, 'the server was never asked for deployment.json');
+    assert.equal(await cachedKey(), demo.key);
+    assert.deepEqual([...apiHosts], [new URL(demo.url).host]);
+    await context.close();
+  });
 });
