@@ -143,7 +143,9 @@ describe('requests from the home screen', () => {
     await shot(page, 'requests-01-break-reasons');
     await page.getByText('Coffee break').click();
     await expect(page.getByText('Dashboard')).visible();
-    await expect(page.getByText('Punch In')).visible(15000);
+    // The count the break set shows as soon as home is back (the transition), not at a poll.
+    await expect(page.getByText('Punch In')).visible(2000);
+    assert.equal(await page.getByText('Punch Out').count(), 0);
     await shot(page, 'requests-02-after-break');
   });
 

@@ -15,6 +15,8 @@ let manager: { context: BrowserContext; page: Page };
 const POSITION = { latitude: 48.8566, longitude: 2.3522 };
 /** The home screen's poll runs every 10 s; a little more for the reply and the redraw. */
 const ONE_POLL_MS = 13_000;
+/** A screen's way back to home (the transition); what another screen changed shows by then. */
+const BACK_HOME_MS = 2_000;
 
 before(async () => {
   demo = await startDemo();
@@ -125,8 +127,9 @@ describe('the whole system, employee and manager', () => {
     await shot(page, 'system-02-break-reasons');
     await page.getByText('Coffee break').click();
     await expect(page.getByText('Overall', { exact: true })).visible(8000);
-    // The break's punch count shows at the home screen's next redraw, the poll's at the latest.
-    await expect(page.getByText('Punch In', { exact: true })).visible(ONE_POLL_MS);
+    // The break's punch count shows as soon as the home screen is back, not at its next poll.
+    await expect(page.getByText('Punch In', { exact: true })).visible(BACK_HOME_MS);
+    assert.equal(await page.getByText('Punch Out', { exact: true }).count(), 0);
     await shot(page, 'system-03-on-break');
 
     await punchControl(page).click();
@@ -225,7 +228,7 @@ describe('the whole system, employee and manager', () => {
     // Back home, everything has been seen.
     await page.goBack();
     await expect(page.getByText('Overall', { exact: true })).visible();
-    await expect(badge(page)).hidden(ONE_POLL_MS);
+    await expect(badge(page)).hidden(BACK_HOME_MS);
     await shot(page, 'system-15-manager-home');
   });
 

@@ -71,6 +71,13 @@ export abstract class ScreenModel<S extends ScreenState> {
     });
   }
 
+  /**
+   * Told by the view each time the screen shows (again, after a screen over it went): a screen that
+   * draws values other screens change (members of `Generic`) takes them up here, so it shows them
+   * as they stand from its first frame back.
+   */
+  shown(): void {}
+
   /** Leaves whatever loading state the screen shows; called when `init` fails unexpectedly. */
   protected endLoading(): void {}
 

@@ -48,7 +48,8 @@ export function useNavigator(): Navigator {
  * that took the page off the stack) gets a new model with its own `init` and subscriptions, and
  * the leave closes the old one. A page only covered by another (a forward push) stays open: its
  * model goes on (a poll, a load that was under way), but the page is redrawn only when it shows
- * again, once, with the state as it stands then, so it takes no time from the screen over it.
+ * again, once, with the state as it stands then, so it takes no time from the screen over it. Its
+ * model is told (`shown`) first, so the shared values it draws are those of that moment.
  */
 export function useScreen<M extends ScreenModel<ScreenState>>(
   create: (deps: ScreenDeps) => M,
@@ -76,6 +77,8 @@ export function useScreen<M extends ScreenModel<ScreenState>>(
       const redraw = heldBack.current;
       heldBack.current = undefined;
       if (!left.current) {
+        // The screen over it may have changed what it shows of the shared values.
+        current.current.shown();
         redraw?.();
         return;
       }

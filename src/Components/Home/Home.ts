@@ -45,7 +45,7 @@ export interface HomeState extends ScreenState, DashboardFigures {
   remainingVacations: string;
   /** The period the rows (and so the figures) belong to. */
   period: Period;
-  /** Copies of the shared counts as they were at the last redraw. */
+  /** Copies of the shared counts as they were at the last redraw or showing. */
   punchNumber: number;
   nbNotifications: number | undefined;
 }
@@ -102,6 +102,11 @@ export class Home extends ScreenModel<HomeState> {
       punchNumber: Generic.punchNumber,
       nbNotifications: Generic.nbNotifications,
     });
+  }
+
+  /** Back from a screen over it (a break sets the count, the notification list the unseen one). */
+  override shown(): void {
+    this.set({ punchNumber: Generic.punchNumber, nbNotifications: Generic.nbNotifications });
   }
 
   protected override async init(): Promise<void> {
