@@ -19,7 +19,18 @@ const framework = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'data/', 'coverage/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-*/',
+      'e2e/screenshots*/',
+      'node_modules/',
+      'android/',
+      'ios/',
+      'data/',
+      'coverage/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
