@@ -248,6 +248,21 @@ describe('Notifications: decisions', () => {
     expect(deps.platform.http.requests).toHaveLength(sent);
   });
 
+  it('an answer given after the screen was left sends nothing and shows no waiting dialog', async () => {
+    const { deps, model } = await opened(listOf(note()));
+    let choose: (action: string) => void = () => undefined;
+    deps.platform.ui.onSheet = () => new Promise((resolve) => (choose = resolve));
+    deps.platform.http.on(VACATION, jsonReply({ status: 'success', message: 'Approved' }));
+    const tapped = model.tapped(0);
+    await flush();
+    model.close();
+    choose('Accept');
+    await tapped;
+    expect(deps.platform.http.bodies(VACATION)).toHaveLength(0);
+    expect(deps.platform.ui.dialogs).toEqual([]);
+    expect(deps.platform.toast.shown).toEqual([]);
+  });
+
   it('sends one decision however often the card is tapped while one is under way', async () => {
     const { deps, model } = await opened(listOf(note()));
     const sheets: Array<(action: string) => void> = [];

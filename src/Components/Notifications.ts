@@ -107,7 +107,8 @@ export class Notifications extends ScreenModel<NotificationsState> {
       { text: 'Accept' },
       { text: 'Reject' },
     ]);
-    if (chosen !== 0 && chosen !== 1) return;
+    // Answered after the screen was left (a back, a sign-out): nothing is sent.
+    if ((chosen !== 0 && chosen !== 1) || this.closed) return;
     const accept: Accept = chosen === 0 ? 1 : 0;
     const dismiss = ui.waiting(WAITING_TEXT);
     try {
