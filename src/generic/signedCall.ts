@@ -7,6 +7,7 @@ import type {
   UploadFile,
 } from '../platform/ports';
 import { Generic, type EndpointName } from './Generic';
+import type { Session, SessionTicket } from './session';
 
 export type BodyValue = string | number;
 
@@ -47,6 +48,15 @@ export interface ApiDeps {
   log: DiagnosticLog;
   /** Resolves once the server settings are in place; rejects while they cannot be had. */
   settingsReady?: () => Promise<void>;
+  /** The user this tab's screens are for: a call for any other is not sent. */
+  session?: Session;
+}
+
+interface PreparedCall {
+  url: string;
+  body: string;
+  /** What the session let the call through with; undefined without a session or a user. */
+  ticket?: SessionTicket;
 }
 
 function latin1(bytes: Uint8Array): string {
@@ -141,34 +151,59 @@ function withoutSecrets(error: unknown, secrets: readonly string[]): Error {
 export class Api {
   constructor(private readonly deps: ApiDeps) {}
 
+  /** The session calls are checked against, if any (the shell begins and ends it). */
+  get session(): Session | undefined {
+    return this.deps.session;
+  }
+
   requestKey(material: readonly string[]): string {
     return Generic.generateMd5(material.join('') + Generic.key);
   }
 
-  /** Builds URL and body of a call; undefined when it needs a user identifier and none is stored. */
-  async prepare(def: CallDefinition): Promise<{ url: string; body: string } | undefined> {
+  /**
+   * The stored user a call may carry now. Throws when none is stored, or when the session does
+   * not let a call for that user go out (another tab has signed in or out).
+   */
+  private async callUser(): Promise<{ userID: number; ticket: SessionTicket | undefined }> {
+    const userID = await this.deps.preferences.getInt('userID');
+    const session = this.deps.session;
+    const ticket = session ? await session.admit(userID) : undefined;
+    if (userID === undefined) throw new CallError('no signed-in user');
+    if (session && !ticket) throw new CallError('not the user this tab is signed in as');
+    return { userID, ticket };
+  }
+
+  /** A reply that arrives after the session it went out in has gone counts as no reply. */
+  private checkStillHeld(ticket: SessionTicket | undefined): void {
+    if (ticket && !this.deps.session?.holds(ticket)) {
+      throw new CallError('signed out of this tab while the call was under way');
+    }
+  }
+
+  /** Builds URL and body of a call; throws when the call must not be sent (see `callUser`). */
+  async prepare(def: CallDefinition): Promise<PreparedCall> {
     await this.deps.settingsReady?.();
     let members: Array<readonly [string, BodyValue]>;
     let material: readonly string[];
+    let ticket: SessionTicket | undefined;
     if (def.userID === 'none') {
       material = def.keyMaterial;
       members = [];
     } else {
-      const userID = await this.deps.preferences.getInt('userID');
-      if (userID === undefined) return undefined;
-      material = [String(userID), ...def.keyMaterial];
-      members = [['userID', def.userID === 'number' ? userID : String(userID)]];
+      const user = await this.callUser();
+      ticket = user.ticket;
+      material = [String(user.userID), ...def.keyMaterial];
+      members = [['userID', def.userID === 'number' ? user.userID : String(user.userID)]];
     }
     const body = encodeBody([['key', this.requestKey(material)], ...members, ...def.fields]);
-    return { url: encodeURI(Generic.endpoint(def.endpoint)), body };
+    return { url: encodeURI(Generic.endpoint(def.endpoint)), body, ticket };
   }
 
   async signedCall(def: CallDefinition): Promise<CallResult> {
-    let prepared: { url: string; body: string } | undefined;
+    let prepared: PreparedCall | undefined;
     try {
       const call = await this.prepare(def);
       prepared = call;
-      if (!call) throw new CallError('no signed-in user');
       const reply = await this.withTimeout((signal) =>
         this.deps.http.postJson(
           call.url,
@@ -177,6 +212,7 @@ export class Api {
           signal,
         ),
       );
+      this.checkStillHeld(call.ticket);
       const result = readReply(decodeBody(reply));
       if (result.kind === 'failed') throw result.error;
       return result;
@@ -201,22 +237,24 @@ export class Api {
     return key ? [body, key] : [body];
   }
 
-  async uploadUrl(): Promise<string | undefined> {
+  private async uploadTarget(): Promise<{ url: string; ticket: SessionTicket | undefined }> {
     await this.deps.settingsReady?.();
-    const userID = await this.deps.preferences.getInt('userID');
-    if (userID === undefined) return undefined;
-    return `${Generic.uploadImage}?key=${this.requestKey([String(userID)])}&userID=${userID}`;
+    const { userID, ticket } = await this.callUser();
+    const key = this.requestKey([String(userID)]);
+    return { url: `${Generic.uploadImage}?key=${key}&userID=${userID}`, ticket };
   }
 
   /** Uploads one image; the file name is the last component of its path. */
   async upload(path: string, bytes: Uint8Array): Promise<UploadResult> {
     let url: string | undefined;
     try {
-      const target = await this.uploadUrl();
-      url = target;
-      if (!target) throw new CallError('no signed-in user');
+      const target = await this.uploadTarget();
+      url = target.url;
       const file: UploadFile = { name: path.split(/[/\\]/).pop() || path, bytes };
-      const reply = await this.withTimeout((signal) => this.deps.http.upload(target, file, signal));
+      const reply = await this.withTimeout((signal) =>
+        this.deps.http.upload(target.url, file, signal),
+      );
+      this.checkStillHeld(target.ticket);
       if (reply.status >= 500) throw new CallError(`upload answered ${reply.status}`);
       const type = (reply.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
       const text = decodeBody(reply);

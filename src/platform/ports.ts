@@ -35,6 +35,13 @@ export interface PreferencesStore {
   setInt(key: string, value: number): Promise<void>;
   getBool(key: string): Promise<boolean | undefined>;
   setBool(key: string, value: boolean): Promise<void>;
+  /**
+   * Calls back when another holder of the same store (another tab of the browser) changes a key,
+   * with the key's name, or undefined when that holder cleared the whole store; returns the
+   * function that cancels the subscription. Absent where nothing else shares the store (the
+   * native shell has one webview).
+   */
+  onChangedElsewhere?(listener: (key: string | undefined) => void): () => void;
 }
 
 export type NetworkResult = 'mobile' | 'wifi' | 'none';

@@ -1,15 +1,18 @@
 import type { PreferencesStore } from '../ports';
 import { boolFrom, intFrom } from '../capacitor/preferences';
 
+const PREFIX = 'CapacitorStorage.';
+
 /**
  * The preferences store in a browser: localStorage under the keys the Capacitor plugin's web side
  * uses, read without loading any module, so a start without a network can still tell who is
- * signed in.
+ * signed in. Every tab of the browser shares it; another tab's writes arrive as `storage` events.
  */
 export function webPreferences(
   storage: () => Storage = () => window.localStorage,
+  events: () => EventTarget = () => window,
 ): PreferencesStore {
-  const key = (k: string) => `CapacitorStorage.${k}`;
+  const key = (k: string) => `${PREFIX}${k}`;
   const read = async (k: string) => storage().getItem(key(k));
   const write = async (k: string, value: string) => storage().setItem(key(k), value);
   return {
@@ -25,6 +28,18 @@ export function webPreferences(
     },
     async setBool(k, value) {
       await write(k, value ? 'true' : 'false');
+    },
+    onChangedElsewhere(listener) {
+      const target = events();
+      const changed = (event: Event) => {
+        const { key: changedKey, storageArea } = event as StorageEvent;
+        // sessionStorage is the tab's own; its events are not another tab's writes.
+        if (storageArea && storageArea !== storage()) return;
+        if (changedKey === null) listener(undefined);
+        else if (changedKey.startsWith(PREFIX)) listener(changedKey.slice(PREFIX.length));
+      };
+      target.addEventListener('storage', changed);
+      return () => target.removeEventListener('storage', changed);
     },
   };
 }

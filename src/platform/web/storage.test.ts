@@ -26,6 +26,26 @@ describe('browser preferences', () => {
     await expect(prefs.setInt('firstTime', 1.5)).rejects.toThrow(RangeError);
   });
 
+  it('reports another tab’s writes by key, a clear as undefined, and nothing once cancelled', () => {
+    const storage = new MapStorage() as unknown as Storage;
+    const target = new EventTarget();
+    const prefs = webPreferences(
+      () => storage,
+      () => target,
+    );
+    const seen: Array<string | undefined> = [];
+    const cancel = prefs.onChangedElsewhere?.((key) => seen.push(key));
+    const event = (key: string | null, storageArea: Storage | null = storage) =>
+      target.dispatchEvent(Object.assign(new Event('storage'), { key, storageArea }));
+    event('CapacitorStorage.userID');
+    event('somethingElse');
+    event('CapacitorStorage.logged', {} as Storage); // the tab's own session storage
+    event(null);
+    cancel?.();
+    event('CapacitorStorage.logged');
+    expect(seen).toEqual(['userID', undefined]);
+  });
+
   it('a storage the browser refuses is a store failure (the call rejects)', async () => {
     const prefs = webPreferences(() => {
       throw new DOMException('denied', 'SecurityError');
