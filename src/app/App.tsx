@@ -31,6 +31,7 @@ import {
   VacationPage,
   VacationrequestsPage,
 } from './pages';
+import { useSignedInElsewhere } from './signedElsewhere';
 import type { ToastBus } from './toast';
 import type { UiBus } from './uiBus';
 
@@ -105,6 +106,7 @@ function Screens({ session, toasts }: { session: { logged: boolean }; toasts: To
     }),
     [session, toasts],
   );
+  useSignedInElsewhere(nav, session);
   const guarded = (page: ReactElement) => <SignedIn session={session}>{page}</SignedIn>;
   return (
     <NavigatorContext.Provider value={nav}>

@@ -123,6 +123,8 @@ export function Root({
   }, [services, toasts]);
 
   const begin = (next: ScreenName) => {
+    // Signed in at an earlier start: this tab's screens are for the stored user.
+    if (next === 'Home') services.api.session?.begin();
     if (next !== 'SignIn') return nav.replace(next);
     // The splash screen is replaced: sign-in starts a fresh stack at its own address.
     window.history.replaceState(null, '', SCREEN_PATHS.SignIn);

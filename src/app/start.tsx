@@ -6,6 +6,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../theme.css';
 import { SPLASH_MS } from '../Components/SplashScreen';
+import { Session } from '../generic/session';
 import { Api } from '../generic/signedCall';
 import { LATER_MS } from './AfterFirstScreen';
 import type { WebDeployment } from './deployment';
@@ -22,13 +23,17 @@ import { uiBus } from './uiBus';
 export async function startApp(deployment: Promise<WebDeployment | undefined>): Promise<void> {
   const toasts = toastBus();
   const ui = uiBus();
-  const platform = await createPlatform(toasts, ui);
-  let api = new Api(platform);
+  const devices = await createPlatform(toasts, ui);
+  // The user this tab's screens are for (in a browser, other tabs share the stored preferences);
+  // the screens store through it, so that it sees this tab's own sign-in and sign-out.
+  const session = new Session(devices.preferences);
+  const platform = { ...devices, preferences: session.preferences };
+  let api = new Api({ ...platform, session });
   const web = await deployment;
   // Without a copy of deployment.json, calls wait for one (read again when the network is back).
   if (web && !(await web.load())) {
     window.addEventListener('online', () => void web.load());
-    api = new Api({ ...platform, settingsReady: () => web.ready() });
+    api = new Api({ ...platform, session, settingsReady: () => web.ready() });
   }
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
