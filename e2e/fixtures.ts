@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,17 +48,14 @@ export async function startDemo(): Promise<Demo> {
     distDir: DIST,
     logger: false,
   });
-  const browser = await chromium.launch({
-    executablePath: chromePath(),
-    args: [
-      '--disable-features=OverscrollHistoryNavigation',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  const browser = await launchBrowser([
+    '--disable-features=OverscrollHistoryNavigation',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ]);
   mkdirSync(SCREENSHOTS, { recursive: true });
   return {
     url: server.url,
@@ -71,6 +69,62 @@ export async function startDemo(): Promise<Demo> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+const FAKED = ['LD_PRELOAD', 'FAKETIME', 'FAKETIME_DONT_FAKE_MONOTONIC', 'FAKETIME_DONT_RESET'];
+
+/**
+ * How far this process's clock is from the machine's: not 0 when the journeys run under
+ * faketime (`faketime -f +Ns npm run test:e2e`), which moves the demo server and the runner.
+ */
+function clockShift(): number {
+  if (!process.env.FAKETIME) return 0;
+  const env = { ...process.env };
+  for (const name of FAKED) delete env[name];
+  const real = Number(execFileSync('date', ['+%s%3N'], { env, encoding: 'utf8' }).trim());
+  return Date.now() - real;
+}
+
+/**
+ * A script that makes `Date` in a page read the given shift from the machine's clock. Written as
+ * text: the test runner's compiler adds helpers to a function's source that a page lacks.
+ */
+function shiftDate(shift: number): string {
+  return `(() => {
+    const Real = Date;
+    const shift = ${shift};
+    class Shifted extends Real {
+      constructor(...args) {
+        if (args.length === 0) super(Real.now() + shift);
+        else super(...args);
+      }
+      static now() {
+        return Real.now() + shift;
+      }
+    }
+    globalThis.Date = Shifted;
+  })();`;
+}
+
+/**
+ * Chromium for the journeys. Under faketime the browser itself runs on the machine's clock
+ * (faketime slows Chromium about tenfold), and every page it opens reads the runner's clock, so
+ * the server, the runner and the pages agree on the day.
+ */
+export async function launchBrowser(args: string[]): Promise<Browser> {
+  const shift = clockShift();
+  const env = { ...process.env } as Record<string, string>;
+  for (const name of FAKED) delete env[name];
+  const browser = await chromium.launch({ executablePath: chromePath(), args, env });
+  if (shift !== 0) {
+    const newContext = browser.newContext.bind(browser);
+    browser.newContext = async (options) => {
+      const context = await newContext(options);
+      await context.addInitScript(shiftDate(shift));
+      return context;
+    };
+  }
+  return browser;
 }
 
 /** A platform authenticator in the page's browser, verifying the user or not. */

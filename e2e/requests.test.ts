@@ -2,18 +2,12 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { addDays, addMonths, format } from 'date-fns';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Locator,
-  type Page,
-} from 'playwright-core';
+import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { encodePng } from '../server/src/png';
 import { expect } from './expect';
 import {
   addAuthenticator,
-  chromePath,
+  launchBrowser,
   phone,
   shot,
   signIn,
@@ -276,10 +270,10 @@ describe('a photo from the browser camera', () => {
   let camera: Browser;
   before(async () => {
     // A fake camera that the browser grants without asking.
-    camera = await chromium.launch({
-      executablePath: chromePath(),
-      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    });
+    camera = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ]);
   });
   after(async () => {
     await camera?.close();
