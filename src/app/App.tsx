@@ -18,6 +18,7 @@ import {
   type PageLifecycle,
   type Services,
 } from '../Components/useScreen';
+import type { BackGuard } from './backGuard';
 import './ionic';
 import {
   EarlyOutPage,
@@ -65,7 +66,15 @@ function SignedIn({ session, children }: { session: { logged: boolean }; childre
   return session.logged ? children : <Navigate to={SCREEN_PATHS.SignIn} replace />;
 }
 
-function Screens({ session, toasts }: { session: { logged: boolean }; toasts: ToastBus }) {
+function Screens({
+  session,
+  toasts,
+  back,
+}: {
+  session: { logged: boolean };
+  toasts: ToastBus;
+  back: BackGuard;
+}) {
   const router = useIonRouter();
   const routerRef = useRef(router);
   routerRef.current = router;
@@ -84,27 +93,31 @@ function Screens({ session, toasts }: { session: { logged: boolean }; toasts: To
       reset: (s) => {
         toasts.clear();
         if (s === 'SignIn') session.logged = false;
-        const root = () => routerRef.current.push(SCREEN_PATHS[s], 'root', 'replace');
-        // The browser keeps every entry the client pushed: return to the client's first entry
-        // and replace that one, so a back from the new root leaves the client.
-        const depth = historyDepth();
-        if (depth === 0) return root();
-        let done = false;
-        const once = () => {
-          if (done) return;
-          done = true;
-          window.removeEventListener('popstate', popped);
-          root();
-        };
-        const popped = () => setTimeout(once, 0);
-        window.addEventListener('popstate', popped);
-        // Should the browser not go back (it ignores a go() it cannot do), replace here.
-        setTimeout(once, 1000);
-        window.history.go(-depth);
+        // What was open over the old stack goes with it, and its history entries before the
+        // stack moves.
+        void back.closeOverlays().then(() => {
+          const root = () => routerRef.current.push(SCREEN_PATHS[s], 'root', 'replace');
+          // The browser keeps every entry the client pushed: return to the client's first entry
+          // and replace that one, so a back from the new root leaves the client.
+          const depth = historyDepth();
+          if (depth === 0) return root();
+          let done = false;
+          const once = () => {
+            if (done) return;
+            done = true;
+            window.removeEventListener('popstate', popped);
+            root();
+          };
+          const popped = () => setTimeout(once, 0);
+          window.addEventListener('popstate', popped);
+          // Should the browser not go back (it ignores a go() it cannot do), replace here.
+          setTimeout(once, 1000);
+          window.history.go(-depth);
+        });
       },
       back: () => routerRef.current.goBack(),
     }),
-    [session, toasts],
+    [session, toasts, back],
   );
   useSignedInElsewhere(nav, session);
   const guarded = (page: ReactElement) => <SignedIn session={session}>{page}</SignedIn>;
@@ -147,11 +160,13 @@ export function App({
   services,
   toasts,
   ui,
+  back,
   start,
 }: {
   services: Services;
   toasts: ToastBus;
   ui: UiBus;
+  back: BackGuard;
   start: ScreenName;
 }) {
   const session = useMemo(() => ({ logged: start === 'Home' }), [start]);
@@ -160,10 +175,10 @@ export function App({
       <PageLifecycleContext.Provider value={useIonicPageLifecycle}>
         <IonApp>
           <Suspense fallback={null}>
-            <UiPresenter bus={ui} />
+            <UiPresenter bus={ui} back={back} />
           </Suspense>
           <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-            <Screens session={session} toasts={toasts} />
+            <Screens session={session} toasts={toasts} back={back} />
           </IonReactRouter>
         </IonApp>
       </PageLifecycleContext.Provider>

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { Generic } from '../generic/Generic';
 import { Api } from '../generic/signedCall';
 import { fakePlatform, jsonReply } from '../platform/fake';
+import { installBackGuard } from './backGuard';
 import { Root } from './Root';
 import { toastBus } from './toast';
 import { uiBus } from './uiBus';
@@ -22,7 +23,14 @@ function start(stored: Record<string, number | boolean> = {}) {
   for (const [k, v] of Object.entries(stored)) platform.preferences.values.set(k, v);
   const toasts = toastBus();
   platform.toast = { show: (m) => toasts.show(m) } as typeof platform.toast;
-  render(<Root services={{ platform, api: new Api(platform) }} toasts={toasts} ui={uiBus()} />);
+  render(
+    <Root
+      services={{ platform, api: new Api(platform) }}
+      toasts={toasts}
+      ui={uiBus()}
+      back={installBackGuard()}
+    />,
+  );
   return platform;
 }
 

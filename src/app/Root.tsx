@@ -15,6 +15,7 @@ import { NavigatorContext, ServicesContext, type Services } from '../Components/
 import type { Navigator, ScreenName } from '../Helpers/Navigations';
 import type { App as IonicApp } from './App';
 import { AfterFirstScreen } from './AfterFirstScreen';
+import type { BackGuard } from './backGuard';
 import { LAZY_PAGES, LATER_PAGES, SCREEN_PATHS } from './pages';
 import type { ToastBus } from './toast';
 import type { UiBus } from './uiBus';
@@ -72,10 +73,12 @@ export function Root({
   services,
   toasts,
   ui,
+  back,
 }: {
   services: Services;
   toasts: ToastBus;
   ui: UiBus;
+  back: BackGuard;
 }) {
   const [phase, setPhase] = useState<Phase>({ kind: 'splash' });
   const [toastsWanted, setToastsWanted] = useState(false);
@@ -145,7 +148,7 @@ export function Root({
         {toastPresenter}
         {later}
         {phase.kind === 'app' ? (
-          <phase.App services={services} toasts={toasts} ui={ui} start={phase.start} />
+          <phase.App services={services} toasts={toasts} ui={ui} back={back} start={phase.start} />
         ) : (
           <div className="first-screens">
             {phase.kind === 'splash' ? (

@@ -42,12 +42,14 @@ export function readTimeValue(value: unknown): TimeOfDay | undefined {
  * undefined on Cancel, back or a swipe down.
  */
 function PickerSheet<T>({
+  id,
   title,
   label,
   pick,
   onAnswer,
   children,
 }: {
+  id: string;
   title: string;
   label: string;
   pick: () => T | undefined;
@@ -66,6 +68,7 @@ function PickerSheet<T>({
   return (
     <IonModal
       ref={modal}
+      id={id}
       isOpen
       className="picker-sheet"
       aria-label={label}
@@ -94,11 +97,13 @@ function PickerSheet<T>({
 }
 
 export function DateRangeSheet({
+  id,
   initial,
   min,
   max,
   onAnswer,
 }: {
+  id: string;
   initial: DayRange;
   min: CalendarDay;
   max: CalendarDay;
@@ -114,6 +119,7 @@ export function DateRangeSheet({
   const month = shown < first ? first : shown > last ? last : shown;
   return (
     <PickerSheet
+      id={id}
       title="Select dates"
       label="Date range"
       onAnswer={onAnswer}
@@ -142,15 +148,17 @@ export function DateRangeSheet({
 }
 
 export function TimeSheet({
+  id,
   initial,
   onAnswer,
 }: {
+  id: string;
   initial: TimeOfDay;
   onAnswer: (time: TimeOfDay | undefined) => void;
 }) {
   const [time, setTime] = useState(initial);
   return (
-    <PickerSheet title="Select time" label="Time" onAnswer={onAnswer} pick={() => time}>
+    <PickerSheet id={id} title="Select time" label="Time" onAnswer={onAnswer} pick={() => time}>
       <IonDatetime
         presentation="time"
         preferWheel

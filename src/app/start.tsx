@@ -9,6 +9,7 @@ import { SPLASH_MS } from '../Components/SplashScreen';
 import { Session } from '../generic/session';
 import { Api } from '../generic/signedCall';
 import { LATER_MS } from './AfterFirstScreen';
+import { installBackGuard } from './backGuard';
 import type { WebDeployment } from './deployment';
 import { createPlatform } from './platform';
 import { prepareScreen, Root } from './Root';
@@ -35,12 +36,14 @@ export async function startApp(deployment: Promise<WebDeployment | undefined>): 
     window.addEventListener('online', () => void web.load());
     api = new Api({ ...platform, session, settingsReady: () => web.ready() });
   }
+  // Ahead of the router's own listener, which it must see first.
+  const back = installBackGuard();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   // A transition renders in slices, so the splash's page stays responsive while the app mounts.
   const appRoot = createRoot(root);
   startTransition(() =>
-    appRoot.render(<Root services={{ platform, api }} toasts={toasts} ui={ui} />),
+    appRoot.render(<Root services={{ platform, api }} toasts={toasts} ui={ui} back={back} />),
   );
   // A signed-in user goes on to the home screen: fetch the app and its page while the splash shows.
   platform.preferences

@@ -5,6 +5,7 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { useEffect, useState } from 'react';
 import type { CalendarDay, DayRange, TimeOfDay } from '../platform/ports';
 import { DateRangeSheet, TimeSheet } from './pickers';
+import type { BackGuard } from './backGuard';
 import type { UiBus } from './uiBus';
 
 type OpenPicker =
@@ -28,7 +29,7 @@ type OpenPicker =
  * so one asked while another is showing (a picker chosen from a sheet, a dialog over a waiting
  * dialog) is shown and answered too.
  */
-export function UiPresenter({ bus }: { bus: UiBus }) {
+export function UiPresenter({ bus, back }: { bus: UiBus; back: BackGuard }) {
   const [pickers, setPickers] = useState<OpenPicker[]>([]);
   useEffect(() => {
     defineActionSheet();
@@ -38,9 +39,12 @@ export function UiPresenter({ bus }: { bus: UiBus }) {
     const open = <T,>(make: (id: number, answer: (v: T | undefined) => void) => OpenPicker) =>
       new Promise<T | undefined>((resolve) => {
         const id = ++next;
+        const release = back.opened({
+          close: () => void document.querySelector<HTMLIonModalElement>(`#picker-${id}`)?.dismiss(),
+        });
         const answer = (value: T | undefined) => {
           setPickers((all) => all.filter((p) => p.id !== id));
-          resolve(value);
+          void release().then(() => resolve(value));
         };
         setPickers((all) => [...all, make(id, answer)]);
       });
@@ -57,8 +61,10 @@ export function UiPresenter({ bus }: { bus: UiBus }) {
             { text: 'Cancel', role: 'cancel' },
           ],
         });
+        const release = back.opened({ close: () => void sheet.dismiss(undefined, 'cancel') });
         await sheet.present();
         const { data } = await sheet.onDidDismiss<unknown>();
+        await release();
         return typeof data === 'number' ? data : undefined;
       },
       async choice(header, message, buttons) {
@@ -73,18 +79,23 @@ export function UiPresenter({ bus }: { bus: UiBus }) {
             },
           })),
         });
+        const release = back.opened({ close: () => void alert.dismiss(undefined, 'cancel') });
         await alert.present();
         await alert.onDidDismiss();
+        await release();
         return chosen;
       },
       waiting(message) {
         let open = true;
+        // Nothing but its work closes it: a back does nothing while it shows.
+        const release = back.opened({ close: () => undefined, holds: true });
         const loading = loadingController.create({ message, backdropDismiss: false });
         // Closed before it could be shown: the element the controller added goes at once.
         void loading.then((l) => (open ? l.present() : l.remove()));
         return () => {
           if (!open) return;
           open = false;
+          void release();
           void loading.then((l) => l.dismiss());
         };
       },
@@ -93,20 +104,21 @@ export function UiPresenter({ bus }: { bus: UiBus }) {
       timeOfDay: (initial) =>
         open<TimeOfDay>((id, answer) => ({ id, kind: 'timeOfDay', initial, answer })),
     });
-  }, [bus]);
+  }, [bus, back]);
   return (
     <>
       {pickers.map((p) =>
         p.kind === 'dateRange' ? (
           <DateRangeSheet
             key={p.id}
+            id={`picker-${p.id}`}
             initial={p.initial}
             min={p.min}
             max={p.max}
             onAnswer={p.answer}
           />
         ) : (
-          <TimeSheet key={p.id} initial={p.initial} onAnswer={p.answer} />
+          <TimeSheet key={p.id} id={`picker-${p.id}`} initial={p.initial} onAnswer={p.answer} />
         ),
       )}
     </>

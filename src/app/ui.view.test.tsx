@@ -2,6 +2,7 @@
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { installBackGuard } from './backGuard';
 import { readTimeValue } from './pickers';
 import { UiPresenter } from './ui';
 import { uiBus } from './uiBus';
@@ -13,7 +14,7 @@ function presenter() {
   const bus = uiBus();
   render(
     <IonApp>
-      <UiPresenter bus={bus} />
+      <UiPresenter bus={bus} back={installBackGuard()} />
     </IonApp>,
   );
   return bus;
