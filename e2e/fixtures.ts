@@ -180,3 +180,24 @@ export function cleanScreenshots(): void {
   rmSync(SCREENSHOTS, { recursive: true, force: true });
   mkdirSync(SCREENSHOTS, { recursive: true });
 }
+
+const OFFLINE = { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+
+/**
+ * Takes the network away and reloads the page. On a reload some Chromium releases keep failing
+ * the requests but forget that navigator.onLine is false; a session of the page's own applies the
+ * emulation again to the new document. The call returned brings the network back.
+ */
+export async function reloadOffline(
+  context: BrowserContext,
+  page: Page,
+): Promise<() => Promise<void>> {
+  await context.setOffline(true);
+  await page.reload();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', OFFLINE);
+  return async () => {
+    await context.setOffline(false);
+    await cdp.detach();
+  };
+}

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { expect } from './expect';
-import { DIST, phone, shot, signIn, startDemo, type Demo } from './fixtures';
+import { DIST, phone, reloadOffline, shot, signIn, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;
 before(async () => {
@@ -68,10 +68,9 @@ describe('offline starts', () => {
     await expect(page.getByText('Dashboard')).visible();
     await controlled(page);
 
-    await context.setOffline(true);
-    await page.reload();
+    const online = await reloadOffline(context, page);
     await expect(page.getByText('Oops. No internet Connection')).visible(8000);
-    await context.setOffline(false);
+    await online();
     await expect(page.getByText('Dashboard')).visible();
     await page.getByRole('button', { name: /General/ }).click();
     await expect(page.getByText('Zoé Martin')).visible();

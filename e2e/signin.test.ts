@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { expect } from './expect';
-import { phone, shot, signIn, startDemo, type Demo } from './fixtures';
+import { phone, reloadOffline, shot, signIn, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;
 before(async () => {
@@ -118,8 +118,7 @@ describe('start-up and sign-in', () => {
 
     // Once the offline shell is installed, a reload without a network still opens the app.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await context.setOffline(true);
-    await page.reload();
+    const online = await reloadOffline(context, page);
     await expect(page.getByText('version 1.0.8')).visible();
     await expect(page.getByText('Oops. No internet Connection')).visible(8000);
     assert.ok(
@@ -129,7 +128,7 @@ describe('start-up and sign-in', () => {
       'the animation shows offline',
     );
     await shot(page, '09-offline-reload');
-    await context.setOffline(false);
+    await online();
     await expect(page.getByText('Horalux')).visible();
     await context.close();
   });
