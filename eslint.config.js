@@ -84,7 +84,7 @@ export default tseslint.config(
     files: [
       'src/generic/**/*.ts',
       'src/Models/**/*.ts',
-      'src/Components/**/*.ts',
+      'src/features/**/*.ts',
       'src/Helpers/**/*.ts',
       'src/platform/*.ts',
     ],
@@ -111,11 +111,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [
-                '**/src/Components/*',
-                '**/src/platform/capacitor/*',
-                '**/src/platform/web/*',
-              ],
+              group: ['**/src/features/**', '**/src/platform/capacitor/*', '**/src/platform/web/*'],
               message: 'The server does not depend on the client app.',
             },
           ],

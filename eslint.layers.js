@@ -29,11 +29,9 @@ const isAdapter = (file) =>
   ['platform/capacitor', 'platform/web', 'platform/fake'].some((f) => inside(file, f));
 const isShell = (file) => inside(file, 'app') || file === join(src, 'main.tsx');
 const isView = (file) => file.endsWith('.tsx');
-const isScreen = (file) => inside(file, 'Components');
+const isScreen = (file) => inside(file, 'features');
 const isFoundation = (file) =>
-  ['generic', 'Models', 'Helpers', 'platform'].some((f) => inside(file, f)) &&
-  !isAdapter(file) &&
-  !isView(file);
+  ['generic', 'Models', 'Helpers', 'platform'].some((f) => inside(file, f)) && !isAdapter(file);
 
 /** The complaint about `target` imported from `file`, if the layers forbid it. */
 function complaint(file, target) {
@@ -49,6 +47,7 @@ function complaint(file, target) {
       ? 'Views do not import adapters, least of all through their folder index (it pulls every plugin in).'
       : 'Views reach device services through the ports handed to their model.';
   }
+  if (isView(file) && isShell(target.file)) return 'Views do not import the app shell.';
   if (isFoundation(file)) {
     if (isScreen(target.file)) return 'The foundation does not import screens.';
     if (isShell(target.file)) return 'The foundation does not import the app shell.';

@@ -1,6 +1,6 @@
 // The dashboard figures over a long period, side by side with a plain hand loop over the same day
 // rows that does the same sums with every field written out. Medians of interleaved rounds.
-import { computeFigures } from '../src/Components/Home/figures';
+import { computeFigures } from '../src/features/Home/figures';
 import { Punches } from '../src/Models/Punches';
 
 const ROWS = 10_000;

@@ -8,7 +8,7 @@ import '@ionic/react/css/typography.css';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '../../src/theme.css';
-import { NotificationList } from '../../src/Components/NotificationList';
+import { NotificationList } from '../../src/features/Notifications/NotificationList';
 import { loadNotifications, type UserNotifications } from '../../src/Models/UserNotifications';
 
 setupIonicReact({ mode: 'md' });

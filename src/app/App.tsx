@@ -10,14 +10,14 @@ import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useMemo, useRef, type ReactElement } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import type { Navigator, ScreenName } from '../Helpers/Navigations';
-import { SignInPage } from '../Components/SignInPage';
+import { SignInPage } from '../features/Start/SignInPage';
 import {
   NavigatorContext,
   PageLifecycleContext,
   ServicesContext,
   type PageLifecycle,
   type Services,
-} from '../Components/useScreen';
+} from '../features/shared/useScreen';
 import type { BackGuard } from './backGuard';
 import './ionic';
 import {

@@ -8,10 +8,10 @@ import {
   useState,
   type ComponentType,
 } from 'react';
-import { SignInPage } from '../Components/SignInPage';
-import { SplashScreenPage } from '../Components/SplashScreenPage';
-import { CANNOT_REACH_SERVER } from '../Components/ScreenModel';
-import { NavigatorContext, ServicesContext, type Services } from '../Components/useScreen';
+import { SignInPage } from '../features/Start/SignInPage';
+import { SplashScreenPage } from '../features/Start/SplashScreenPage';
+import { CANNOT_REACH_SERVER } from '../features/shared/ScreenModel';
+import { NavigatorContext, ServicesContext, type Services } from '../features/shared/useScreen';
 import type { Navigator, ScreenName } from '../Helpers/Navigations';
 import type { App as IonicApp } from './App';
 import { AfterFirstScreen } from './AfterFirstScreen';

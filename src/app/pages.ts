@@ -14,29 +14,27 @@ export const SCREEN_PATHS: Record<ScreenName, string> = {
 };
 
 // Every screen past sign-in is a chunk of its own, fetched once the first screen has shown.
-export const HomePage = lazyPage(() =>
-  import('../Components/Home/HomePage').then((m) => m.HomePage),
-);
+export const HomePage = lazyPage(() => import('../features/Home/HomePage').then((m) => m.HomePage));
 export const GeneralInfoPage = lazyPage(() =>
-  import('../Components/GeneralInfoPage').then((m) => m.GeneralInfoPage),
+  import('../features/Account/GeneralInfoPage').then((m) => m.GeneralInfoPage),
 );
 export const TakeBreakPage = lazyPage(() =>
-  import('../Components/TakeBreakPage').then((m) => m.TakeBreakPage),
+  import('../features/Requests/TakeBreakPage').then((m) => m.TakeBreakPage),
 );
 export const EarlyOutPage = lazyPage(() =>
-  import('../Components/EarlyOutPage').then((m) => m.EarlyOutPage),
+  import('../features/Requests/EarlyOutPage').then((m) => m.EarlyOutPage),
 );
 export const EarlyOutRequestsPage = lazyPage(() =>
-  import('../Components/EarlyOutRequestsPage').then((m) => m.EarlyOutRequestsPage),
+  import('../features/RequestLists/EarlyOutRequestsPage').then((m) => m.EarlyOutRequestsPage),
 );
 export const VacationPage = lazyPage(() =>
-  import('../Components/VacationPage').then((m) => m.VacationPage),
+  import('../features/Requests/VacationPage').then((m) => m.VacationPage),
 );
 export const VacationrequestsPage = lazyPage(() =>
-  import('../Components/VacationrequestsPage').then((m) => m.VacationrequestsPage),
+  import('../features/RequestLists/VacationrequestsPage').then((m) => m.VacationrequestsPage),
 );
 export const NotificationsPage = lazyPage(() =>
-  import('../Components/NotificationsPage').then((m) => m.NotificationsPage),
+  import('../features/Notifications/NotificationsPage').then((m) => m.NotificationsPage),
 );
 
 /** The screens whose code loads on first use (or when a screen asks to prepare them). */

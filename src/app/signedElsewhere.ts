@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useServices } from '../Components/useScreen';
+import { useServices } from '../features/shared/useScreen';
 import type { Navigator } from '../Helpers/Navigations';
 
 /**

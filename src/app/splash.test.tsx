@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ServicesContext } from '../Components/useScreen';
-import { SplashScreenPage } from '../Components/SplashScreenPage';
+import { ServicesContext } from '../features/shared/useScreen';
+import { SplashScreenPage } from '../features/Start/SplashScreenPage';
 import { Generic } from '../generic/Generic';
 import { Api } from '../generic/signedCall';
 import { fakePlatform } from '../platform/fake';
-import { splashShownFor } from './splashClock';
+import { splashShownFor } from '../features/Start/splashClock';
 
 const page = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
 

@@ -5,7 +5,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../theme.css';
-import { SPLASH_MS } from '../Components/SplashScreen';
+import { SPLASH_MS } from '../features/Start/SplashScreen';
 import { Session } from '../generic/session';
 import { Api } from '../generic/signedCall';
 import { LATER_MS } from './AfterFirstScreen';
@@ -13,7 +13,7 @@ import { installBackGuard } from './backGuard';
 import type { WebDeployment } from './deployment';
 import { createPlatform } from './platform';
 import { prepareScreen, Root } from './Root';
-import { splashShownFor } from './splashClock';
+import { splashShownFor } from '../features/Start/splashClock';
 import { toastBus } from './toast';
 import { uiBus } from './uiBus';
 

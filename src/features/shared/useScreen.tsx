@@ -1,0 +1,109 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { Api } from '../../generic/signedCall';
+import type { Navigator } from '../../Helpers/Navigations';
+import type { Platform } from '../../platform/ports';
+import type { ScreenDeps, ScreenModel, ScreenState } from './ScreenModel';
+
+export interface Services {
+  platform: Platform;
+  api: Api;
+}
+
+export const ServicesContext = createContext<Services | undefined>(undefined);
+export const NavigatorContext = createContext<Navigator | undefined>(undefined);
+
+/**
+ * How the shell tells a page it is shown again (`enter`) or has left (`leave`; `covered` when it
+ * was only covered by a screen pushed over it). A hook, called once per render by `useScreen`;
+ * a shell provides one and keeps it for the life of the page. Without one, a page's model lives
+ * as long as the page is mounted.
+ */
+export type PageLifecycle = (enter: () => void, leave: (how: { covered: boolean }) => void) => void;
+
+export const PageLifecycleContext = createContext<PageLifecycle>(() => undefined);
+
+export function useServices(): Services {
+  const s = useContext(ServicesContext);
+  if (!s) throw new Error('services are not provided');
+  return s;
+}
+
+export function useNavigator(): Navigator {
+  const n = useContext(NavigatorContext);
+  if (!n) throw new Error('navigator is not provided');
+  return n;
+}
+
+/**
+ * Builds the screen's model for each opening of the page and follows its state. Ionic keeps a
+ * page it left and shows it again on the next visit; here every visit (an enter after a leave
+ * that took the page off the stack) gets a new model with its own `init` and subscriptions, and
+ * the leave closes the old one. A page only covered by another (a forward push) stays open: its
+ * model goes on (a poll, a load that was under way), but the page is redrawn only when it shows
+ * again, once, with the state as it stands then, so it takes no time from the screen over it. Its
+ * model is told (`shown`) first, so the shared values it draws are those of that moment.
+ */
+export function useScreen<M extends ScreenModel<ScreenState>>(
+  create: (deps: ScreenDeps) => M,
+): [M, M['state']] {
+  const services = useServices();
+  const nav = useNavigator();
+  const usePageLifecycle = useContext(PageLifecycleContext);
+  const build = useRef(() => create({ ...services, nav }));
+  build.current = () => create({ ...services, nav });
+  const [model, setModel] = useState(() => build.current());
+  const current = useRef(model);
+  const left = useRef(false);
+  const covered = useRef(false);
+  /** The redraw that a change while covered held back. */
+  const heldBack = useRef<(() => void) | undefined>(undefined);
+
+  useEffect(() => {
+    const opened = current.current;
+    opened.open();
+    return () => opened.close();
+  }, [model]);
+  usePageLifecycle(
+    () => {
+      covered.current = false;
+      const redraw = heldBack.current;
+      heldBack.current = undefined;
+      if (!left.current) {
+        // The screen over it may have changed what it shows of the shared values.
+        current.current.shown();
+        redraw?.();
+        return;
+      }
+      left.current = false;
+      const next = build.current();
+      current.current = next;
+      setModel(next);
+    },
+    ({ covered: onlyCovered }) => {
+      if (onlyCovered) {
+        covered.current = true;
+        return;
+      }
+      left.current = true;
+      current.current.close();
+    },
+  );
+  const subscribe = useCallback(
+    (redraw: () => void) =>
+      model.subscribe(() => {
+        if (covered.current) heldBack.current = redraw;
+        else redraw();
+      }),
+    [model],
+  );
+  const state = useSyncExternalStore(subscribe, model.getState) as M['state'];
+  return [model, state];
+}

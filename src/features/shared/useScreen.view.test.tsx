@@ -1,0 +1,127 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
+import { Generic } from '../../generic/Generic';
+import { flush, jsonReply } from '../../platform/fake';
+import { prepareViewTests } from '../../app/viewTesting';
+import { ScreenModel, type ScreenDeps, type ScreenState } from './ScreenModel';
+import { Home } from '../Home/Home';
+import { punchCaption } from '../Home/punchRules';
+import { harness } from './testing';
+import {
+  NavigatorContext,
+  PageLifecycleContext,
+  ServicesContext,
+  useScreen,
+  type PageLifecycle,
+} from './useScreen';
+
+prepareViewTests();
+
+interface CountState extends ScreenState {
+  count: number;
+}
+
+class Counter extends ScreenModel<CountState> {
+  constructor(deps: ScreenDeps) {
+    super(deps, { noConnection: false, count: 0 });
+  }
+  protected override async init(): Promise<void> {}
+  bump(): void {
+    this.set({ count: this.state.count + 1 });
+  }
+}
+
+/** A shell whose page events the test fires itself, around a view of the test's. */
+function mount(View: () => ReactNode, deps = harness()) {
+  const events: { enter?: () => void; leave?: (how: { covered: boolean }) => void } = {};
+  const lifecycle: PageLifecycle = (enter, leave) => {
+    events.enter = enter;
+    events.leave = leave;
+  };
+  render(
+    <ServicesContext.Provider value={deps}>
+      <NavigatorContext.Provider value={deps.nav}>
+        <PageLifecycleContext.Provider value={lifecycle}>
+          <View />
+        </PageLifecycleContext.Provider>
+      </NavigatorContext.Provider>
+    </ServicesContext.Provider>,
+  );
+  return events;
+}
+
+function page() {
+  const models: Counter[] = [];
+  let renders = 0;
+  const events = mount(function View() {
+    const [model, state] = useScreen((deps) => new Counter(deps));
+    if (!models.includes(model)) models.push(model);
+    renders++;
+    return <p>count {state.count}</p>;
+  });
+  return { events, models, renders: () => renders };
+}
+
+describe('a screen covered by another', () => {
+  it('is not redrawn while covered, and shows the latest state once when it shows again', () => {
+    const { events, models, renders } = page();
+    const model = models[0] as Counter;
+    act(() => model.bump());
+    expect(screen.getByText('count 1')).toBeTruthy();
+
+    act(() => events.leave?.({ covered: true }));
+    const before = renders();
+    act(() => {
+      model.bump();
+      model.bump();
+    });
+    expect(renders()).toBe(before);
+    expect(screen.getByText('count 1')).toBeTruthy();
+
+    act(() => events.enter?.());
+    expect(screen.getByText('count 3')).toBeTruthy();
+    expect(renders()).toBe(before + 1);
+    // The same model went on: a covered screen is not opened again.
+    expect(models).toHaveLength(1);
+    act(() => model.bump());
+    expect(screen.getByText('count 4')).toBeTruthy();
+  });
+
+  it('that left for good gets a new model when it is entered again', () => {
+    const { events, models } = page();
+    act(() => (models[0] as Counter).bump());
+    act(() => events.leave?.({ covered: false }));
+    act(() => events.enter?.());
+    expect(models).toHaveLength(2);
+    expect(screen.getByText('count 0')).toBeTruthy();
+  });
+
+  it('draws the shared values as they stand when it shows again, though its own state did not change', async () => {
+    const deps = harness();
+    deps.platform.preferences.values.set('userID', 5);
+    Generic.nbNotifications = 3;
+    deps.platform.http.on(
+      '/GetPunchNumber/GetPunchNumber',
+      jsonReply({ status: 'success', punch: 1 }),
+    );
+    const events = mount(function HomeCounts() {
+      const [, state] = useScreen((d) => new Home(d));
+      return (
+        <p>
+          {punchCaption(state.punchNumber)}, unseen {String(state.nbNotifications)}
+        </p>
+      );
+    }, deps);
+    await act(flush);
+    expect(screen.getByText('Punch Out, unseen 3')).toBeTruthy();
+
+    // A break, then the notification list, each over the home screen.
+    act(() => events.leave?.({ covered: true }));
+    Generic.punchNumber = 2;
+    Generic.nbNotifications = 0;
+    act(() => events.enter?.());
+    expect(screen.getByText('Punch In, unseen 0')).toBeTruthy();
+  });
+});
