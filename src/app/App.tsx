@@ -10,7 +10,6 @@ import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useMemo, useRef, type ReactElement } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import type { Navigator, ScreenName } from '../Helpers/Navigations';
-import { SignInPage } from '../features/Start/SignInPage';
 import {
   NavigatorContext,
   PageLifecycleContext,
@@ -20,18 +19,7 @@ import {
 } from '../features/shared/useScreen';
 import type { BackGuard } from './backGuard';
 import './ionic';
-import {
-  EarlyOutPage,
-  EarlyOutRequestsPage,
-  GeneralInfoPage,
-  HomePage,
-  LAZY_PAGES,
-  NotificationsPage,
-  SCREEN_PATHS,
-  TakeBreakPage,
-  VacationPage,
-  VacationrequestsPage,
-} from './pages';
+import { pathOf, prefetchPage, SCREEN_LIST } from './pages';
 import { useSignedInElsewhere } from './signedElsewhere';
 import type { ToastBus } from './toast';
 import type { UiBus } from './uiBus';
@@ -63,7 +51,7 @@ function historyDepth(): number {
 
 /** Screens past sign-in are only reachable while signed in (the browser's back button included). */
 function SignedIn({ session, children }: { session: { logged: boolean }; children: ReactElement }) {
-  return session.logged ? children : <Navigate to={SCREEN_PATHS.SignIn} replace />;
+  return session.logged ? children : <Navigate to={pathOf('SignIn')} replace />;
 }
 
 function Screens({
@@ -80,15 +68,15 @@ function Screens({
   routerRef.current = router;
   const nav = useMemo<Navigator>(
     () => ({
-      push: (s) => routerRef.current.push(SCREEN_PATHS[s], 'forward', 'push'),
+      push: (s) => routerRef.current.push(pathOf(s), 'forward', 'push'),
       prepare: (s) => {
-        LAZY_PAGES[s]?.prefetch().catch(() => undefined);
+        prefetchPage(s).catch(() => undefined);
       },
       // A new stack: what was said about the old one no longer applies.
       replace: (s) => {
         toasts.clear();
         if (s === 'Home') session.logged = true;
-        routerRef.current.push(SCREEN_PATHS[s], 'root', 'replace');
+        routerRef.current.push(pathOf(s), 'root', 'replace');
       },
       reset: (s) => {
         toasts.clear();
@@ -96,7 +84,7 @@ function Screens({
         // What was open over the old stack goes with it, and its history entries before the
         // stack moves.
         void back.closeOverlays().then(() => {
-          const root = () => routerRef.current.push(SCREEN_PATHS[s], 'root', 'replace');
+          const root = () => routerRef.current.push(pathOf(s), 'root', 'replace');
           // The browser keeps every entry the client pushed: return to the client's first entry
           // and replace that one, so a back from the new root leaves the client.
           const depth = historyDepth();
@@ -124,27 +112,24 @@ function Screens({
   return (
     <NavigatorContext.Provider value={nav}>
       <IonRouterOutlet>
-        <Route
-          path={SCREEN_PATHS.SignIn}
-          element={
-            <IonPage>
-              <SignInPage />
-            </IonPage>
-          }
-        />
-        <Route path={SCREEN_PATHS.Home} element={guarded(<HomePage />)} />
-        <Route path={SCREEN_PATHS.GeneralInfo} element={guarded(<GeneralInfoPage />)} />
-        <Route path={SCREEN_PATHS.TakeBreak} element={guarded(<TakeBreakPage />)} />
-        <Route path={SCREEN_PATHS.EarlyOut} element={guarded(<EarlyOutPage />)} />
-        <Route path={SCREEN_PATHS.EarlyOutRequests} element={guarded(<EarlyOutRequestsPage />)} />
-        <Route path={SCREEN_PATHS.Vacation} element={guarded(<VacationPage />)} />
-        <Route path={SCREEN_PATHS.Vacationrequests} element={guarded(<VacationrequestsPage />)} />
-        <Route path={SCREEN_PATHS.Notifications} element={guarded(<NotificationsPage />)} />
+        {SCREEN_LIST.map(([name, { path, page: Page, signedIn }]) => (
+          <Route
+            key={name}
+            path={path}
+            element={
+              signedIn ? (
+                guarded(<Page />)
+              ) : (
+                <IonPage>
+                  <Page />
+                </IonPage>
+              )
+            }
+          />
+        ))}
         <Route
           path="*"
-          element={
-            <Navigate to={session.logged ? SCREEN_PATHS.Home : SCREEN_PATHS.SignIn} replace />
-          }
+          element={<Navigate to={session.logged ? pathOf('Home') : pathOf('SignIn')} replace />}
         />
       </IonRouterOutlet>
     </NavigatorContext.Provider>

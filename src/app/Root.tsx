@@ -16,7 +16,7 @@ import type { Navigator, ScreenName } from '../Helpers/Navigations';
 import type { App as IonicApp } from './App';
 import { AfterFirstScreen } from './AfterFirstScreen';
 import type { BackGuard } from './backGuard';
-import { LAZY_PAGES, LATER_PAGES, SCREEN_PATHS } from './pages';
+import { LATER_PAGES, pathOf, prefetchPage } from './pages';
 import type { ToastBus } from './toast';
 import type { UiBus } from './uiBus';
 
@@ -42,7 +42,7 @@ export function loadApp(): Promise<AppComponent> {
 /** Starts loading what opening `screen` takes (the app and the screen's page), ahead of its use. */
 export function prepareScreen(screen: ScreenName): void {
   loadApp().catch(() => undefined);
-  LAZY_PAGES[screen]?.prefetch().catch(() => undefined);
+  prefetchPage(screen).catch(() => undefined);
 }
 
 const Toasts = lazy(() => import('./Toasts').then((m) => ({ default: m.Toasts })));
@@ -96,7 +96,7 @@ export function Root({
             // The screen showing stays until the app has rendered its first screen.
             startTransition(() => {
               // The first screen of the app starts a fresh stack at its own address.
-              window.history.replaceState(null, '', SCREEN_PATHS[start]);
+              window.history.replaceState(null, '', pathOf(start));
               setPhase({ kind: 'app', App, start });
             }),
           (error: unknown) => {
@@ -130,7 +130,7 @@ export function Root({
     if (next === 'Home') services.api.session?.begin();
     if (next !== 'SignIn') return nav.replace(next);
     // The splash screen is replaced: sign-in starts a fresh stack at its own address.
-    window.history.replaceState(null, '', SCREEN_PATHS.SignIn);
+    window.history.replaceState(null, '', pathOf('SignIn'));
     setPhase({ kind: 'signIn' });
   };
 

@@ -1,53 +1,78 @@
+import type { ComponentType } from 'react';
 import type { ScreenName } from '../Helpers/Navigations';
+import { SignInPage } from '../features/Start/SignInPage';
 import { lazyPage, type LazyPage } from './lazyPage';
 
-export const SCREEN_PATHS: Record<ScreenName, string> = {
-  SignIn: '/signin',
-  Home: '/home',
-  GeneralInfo: '/general',
-  Notifications: '/notifications',
-  TakeBreak: '/break',
-  EarlyOut: '/early-out',
-  EarlyOutRequests: '/early-out-requests',
-  Vacation: '/vacation',
-  Vacationrequests: '/vacation-requests',
-};
+interface Screen {
+  /** The route's path. */
+  path: string;
+  /** The page: sign-in is drawn from the first chunk; every other page loads on first use. */
+  page: ComponentType | LazyPage;
+  /** Only reachable while signed in (the browser's back button included). */
+  signedIn: boolean;
+}
 
-// Every screen past sign-in is a chunk of its own, fetched once the first screen has shown.
-export const HomePage = lazyPage(() => import('../features/Home/HomePage').then((m) => m.HomePage));
-export const GeneralInfoPage = lazyPage(() =>
-  import('../features/Account/GeneralInfoPage').then((m) => m.GeneralInfoPage),
-);
-export const TakeBreakPage = lazyPage(() =>
-  import('../features/Requests/TakeBreakPage').then((m) => m.TakeBreakPage),
-);
-export const EarlyOutPage = lazyPage(() =>
-  import('../features/Requests/EarlyOutPage').then((m) => m.EarlyOutPage),
-);
-export const EarlyOutRequestsPage = lazyPage(() =>
-  import('../features/RequestLists/EarlyOutRequestsPage').then((m) => m.EarlyOutRequestsPage),
-);
-export const VacationPage = lazyPage(() =>
-  import('../features/Requests/VacationPage').then((m) => m.VacationPage),
-);
-export const VacationrequestsPage = lazyPage(() =>
-  import('../features/RequestLists/VacationrequestsPage').then((m) => m.VacationrequestsPage),
-);
-export const NotificationsPage = lazyPage(() =>
-  import('../features/Notifications/NotificationsPage').then((m) => m.NotificationsPage),
-);
+const later = (load: () => Promise<ComponentType>, path: string): Screen => ({
+  path,
+  page: lazyPage(load),
+  signedIn: true,
+});
 
-/** The screens whose code loads on first use (or when a screen asks to prepare them). */
-export const LAZY_PAGES: Partial<Record<ScreenName, LazyPage>> = {
-  Home: HomePage,
-  GeneralInfo: GeneralInfoPage,
-  TakeBreak: TakeBreakPage,
-  EarlyOut: EarlyOutPage,
-  EarlyOutRequests: EarlyOutRequestsPage,
-  Vacation: VacationPage,
-  Vacationrequests: VacationrequestsPage,
-  Notifications: NotificationsPage,
-};
+/**
+ * Every screen of the app, once: the routes, the lazy loading and the navigator read this table.
+ * A new screen is a name in `ScreenName` and a row here (the compiler asks for both).
+ */
+export const SCREENS = {
+  SignIn: { path: '/signin', page: SignInPage, signedIn: false },
+  Home: later(() => import('../features/Home/HomePage').then((m) => m.HomePage), '/home'),
+  GeneralInfo: later(
+    () => import('../features/Account/GeneralInfoPage').then((m) => m.GeneralInfoPage),
+    '/general',
+  ),
+  TakeBreak: later(
+    () => import('../features/Requests/TakeBreakPage').then((m) => m.TakeBreakPage),
+    '/break',
+  ),
+  EarlyOut: later(
+    () => import('../features/Requests/EarlyOutPage').then((m) => m.EarlyOutPage),
+    '/early-out',
+  ),
+  EarlyOutRequests: later(
+    () =>
+      import('../features/RequestLists/EarlyOutRequestsPage').then((m) => m.EarlyOutRequestsPage),
+    '/early-out-requests',
+  ),
+  Vacation: later(
+    () => import('../features/Requests/VacationPage').then((m) => m.VacationPage),
+    '/vacation',
+  ),
+  Vacationrequests: later(
+    () =>
+      import('../features/RequestLists/VacationrequestsPage').then((m) => m.VacationrequestsPage),
+    '/vacation-requests',
+  ),
+  Notifications: later(
+    () => import('../features/Notifications/NotificationsPage').then((m) => m.NotificationsPage),
+    '/notifications',
+  ),
+} satisfies Record<ScreenName, Screen> as Record<ScreenName, Screen>;
 
-/** Home first: it is where every other screen is opened from. */
-export const LATER_PAGES = Object.values(LAZY_PAGES).map((page) => () => page.prefetch());
+/** The table's rows, in its order (Home first: it is where every other screen is opened from). */
+export const SCREEN_LIST = Object.entries(SCREENS) as ReadonlyArray<[ScreenName, Screen]>;
+
+export const pathOf = (screen: ScreenName): string => SCREENS[screen].path;
+
+const isLazy = (page: Screen['page']): page is LazyPage => 'prefetch' in page;
+
+/** Starts loading a screen's page ahead of its first use (nothing for a page already there). */
+export function prefetchPage(screen: ScreenName): Promise<void> {
+  const { page } = SCREENS[screen];
+  return isLazy(page) ? page.prefetch() : Promise.resolve();
+}
+
+/** What loads once the first screen has shown: every page that loads on first use. */
+export const LATER_PAGES = SCREEN_LIST.filter(([, s]) => isLazy(s.page)).map(
+  ([name]) =>
+    () =>
+      prefetchPage(name),
+);
