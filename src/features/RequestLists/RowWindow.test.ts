@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { windowRows, windowTop } from './RowWindow';
+import { groupRows, windowRows, windowTop } from './RowWindow';
 
 function offsetsOf(heights: readonly number[]): number[] {
   const at = [0];
@@ -43,5 +43,20 @@ describe('the row window', () => {
     // 500 rows of 98 px on average; a step per row would be about 490 changes.
     expect(changes).toBeLessThan(500 / 4);
     expect(changes).toBeGreaterThan(1);
+  });
+});
+
+describe('the groups the rows of a plain list (the days of a vacation) are drawn in', () => {
+  it('every day of a vacation up to the limit is in exactly one group, in order', () => {
+    for (let count = 0; count <= 120; count++) {
+      const drawn = (groupRows(count) ?? []).flatMap(([from, to]) =>
+        Array.from({ length: to - from }, (_, i) => from + i),
+      );
+      expect(drawn).toEqual(Array.from({ length: count }, (_, i) => i));
+    }
+  });
+
+  it('a longer vacation is not grouped', () => {
+    expect(groupRows(121)).toBeUndefined();
   });
 });

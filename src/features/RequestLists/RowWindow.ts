@@ -40,3 +40,22 @@ export function windowRows(
   const end = Math.max(first, Math.min(count, firstAtOrAfter(offsets, top + viewport + OVERSCAN)));
   return { first, end };
 }
+
+/**
+ * A plain list's rows (a vacation's days) are drawn in groups of this many, each group a
+ * compositing layer of its own (`.request-row-group`): scrolling them then paints none of them
+ * again, where the browser would otherwise paint every row again each time the scroll left the
+ * part it had painted ahead. Beyond `MOST_GROUPED_ROWS` the layers cost a scroll more (hit tests,
+ * layering) than the painting they save, and the rows go straight into the list.
+ */
+const ROWS_PER_GROUP = 20;
+const MOST_GROUPED_ROWS = 120;
+
+/** The [from, to) ranges of the row groups; none for a long list. */
+export function groupRows(count: number): Array<[number, number]> | undefined {
+  if (count > MOST_GROUPED_ROWS) return undefined;
+  const groups: Array<[number, number]> = [];
+  for (let from = 0; from < count; from += ROWS_PER_GROUP)
+    groups.push([from, Math.min(count, from + ROWS_PER_GROUP)]);
+  return groups;
+}

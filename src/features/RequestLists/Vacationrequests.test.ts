@@ -7,7 +7,6 @@ import { CANNOT_REACH_SERVER } from '../shared/ScreenModel';
 import {
   dateLines,
   dayTexts,
-  groupDays,
   offersEdit,
   offersUpload,
   Vacationrequests,
@@ -424,20 +423,5 @@ describe('Vacationrequests: attaching a photo', () => {
     });
     await Promise.all([model.uploadTapped(0), model.uploadTapped(0), model.uploadTapped(1)]);
     expect(deps.platform.ui.asked).toHaveLength(1);
-  });
-});
-
-describe('Vacationrequests: the groups the days are drawn in', () => {
-  it('every day of a vacation up to the limit is in exactly one group, in order', () => {
-    for (let count = 0; count <= 120; count++) {
-      const drawn = (groupDays(count) ?? []).flatMap(([from, to]) =>
-        Array.from({ length: to - from }, (_, i) => from + i),
-      );
-      expect(drawn).toEqual(Array.from({ length: count }, (_, i) => i));
-    }
-  });
-
-  it('a longer vacation is not grouped', () => {
-    expect(groupDays(121)).toBeUndefined();
   });
 });

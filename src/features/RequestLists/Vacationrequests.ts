@@ -79,25 +79,6 @@ export function dayTexts(day: string): { title: string; subtitle: string } {
 }
 
 /**
- * A vacation's days are drawn in groups of this many, each group a compositing layer of its own
- * (Vacationrequests.css): scrolling the days then paints none of them again, where the browser
- * would otherwise paint every day row again each time the scroll left the part it had painted
- * ahead. Beyond `MOST_GROUPED_DAYS` the layers cost a scroll more (hit tests, layering) than the
- * painting they save, and the days go straight into the list.
- */
-const DAYS_PER_GROUP = 20;
-const MOST_GROUPED_DAYS = 120;
-
-/** The [from, to) ranges of the day groups; none for a long vacation. */
-export function groupDays(count: number): Array<[number, number]> | undefined {
-  if (count > MOST_GROUPED_DAYS) return undefined;
-  const groups: Array<[number, number]> = [];
-  for (let from = 0; from < count; from += DAYS_PER_GROUP)
-    groups.push([from, Math.min(count, from + DAYS_PER_GROUP)]);
-  return groups;
-}
-
-/**
  * The employee's own vacation requests, loaded once per opening and again after a day is
  * withdrawn; and the days of one request ("Edit").
  */

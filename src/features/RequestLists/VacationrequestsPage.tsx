@@ -1,40 +1,23 @@
-import { IonButton, IonContent, IonIcon, IonList } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, close, cloudUpload, create, timerOutline, trash } from 'ionicons/icons';
-import { memo, useCallback, useMemo } from 'react';
+import { memo } from 'react';
 import { GatedPage } from '../../Helpers/Connection';
 import type { Requests } from '../../Models/Requests';
-import {
-  cancelAndDelete,
-  RowBody,
-  rowHeight,
-  SlidingRow,
-  useRowWindow,
-  WindowedRequests,
-  type RowAction,
-} from './RequestRow';
-import { muteHoverAndWheel } from './muteHoverAndWheel';
 import { ShapeIcon } from '../shared/ShapeIcon';
 import { TitleBar } from '../shared/TitleBar';
 import { useScreen } from '../shared/useScreen';
+import { cancelAndDelete, RowBody, type RowAction } from './RequestRow';
 import {
   dayTexts,
-  groupDays,
   offersEdit,
   offersUpload,
   Vacationrequests,
   vacationLines,
 } from './Vacationrequests';
 import './Vacationrequests.css';
+import { GroupedRowList, WindowedRequestList } from './WindowedRequestList';
 
-const VacationRow = memo(function VacationRow({
-  row,
-  index,
-  model,
-}: {
-  row: Requests;
-  index: number;
-  model: Vacationrequests;
-}) {
+function startActions(model: Vacationrequests, row: Requests, index: number): RowAction[] {
   const start: RowAction[] = [];
   if (offersUpload(row))
     start.push({
@@ -50,17 +33,11 @@ const VacationRow = memo(function VacationRow({
       color: 'success',
       run: () => model.editTapped(index),
     });
-  return (
-    <SlidingRow
-      icon={calendarOutline}
-      title={row.requestReason ?? ''}
-      lines={vacationLines(row)}
-      start={start}
-      end={cancelAndDelete(model, index)}
-      index={index}
-    />
-  );
-});
+  return start;
+}
+
+const endActions = (model: Vacationrequests, _row: Requests, index: number) =>
+  cancelAndDelete(model, index);
 
 const DayRow = memo(function DayRow({
   day,
@@ -95,21 +72,7 @@ const DayRow = memo(function DayRow({
 
 export function VacationrequestsPage() {
   const [model, state] = useScreen((deps) => new Vacationrequests(deps));
-  const { requests } = state;
-  const heights = useMemo(
-    () => requests.map((row) => rowHeight(vacationLines(row).length)),
-    [requests],
-  );
-  const rows = useRowWindow(heights);
-  const muteDays = useCallback(
-    (content: HTMLIonContentElement | null) => (content ? muteHoverAndWheel(content) : undefined),
-    [],
-  );
   const showDays = state.dayMode && !state.loading;
-  const dayGroups = groupDays(state.days.length);
-  const dayRow = (day: string, index: number) => (
-    <DayRow key={`${index} ${day}`} day={day} index={index} model={model} />
-  );
   const closeDays = (
     <IonButton aria-label="Close" onClick={() => model.closeDays()}>
       <IonIcon slot="icon-only" icon={close} />
@@ -119,32 +82,24 @@ export function VacationrequestsPage() {
     <GatedPage noConnection={state.noConnection}>
       <TitleBar title="Vaccation Requests" start={state.dayMode ? closeDays : undefined} />
       {/* The request list stays in the page under the days, with its scroll position. */}
-      <IonContent ref={rows.contentRef} style={showDays ? { display: 'none' } : undefined}>
-        <WindowedRequests
-          state={state}
-          window={rows}
-          row={(row, index) => (
-            <VacationRow
-              key={row.requestID ?? `at ${index}`}
-              row={row}
-              index={index}
-              model={model}
-            />
-          )}
-        />
-      </IonContent>
+      <WindowedRequestList
+        state={state}
+        model={model}
+        icon={calendarOutline}
+        lines={vacationLines}
+        start={startActions}
+        end={endActions}
+        hidden={showDays}
+      />
       {showDays && (
-        <IonContent ref={muteDays}>
-          <IonList className="request-list vacation-days">
-            {dayGroups
-              ? dayGroups.map(([from, to]) => (
-                  <div key={from} className="vacation-day-group">
-                    {state.days.slice(from, to).map((day, i) => dayRow(day, from + i))}
-                  </div>
-                ))
-              : state.days.map(dayRow)}
-          </IonList>
-        </IonContent>
+        <GroupedRowList
+          className="vacation-days"
+          count={state.days.length}
+          row={(index) => {
+            const day = state.days[index] ?? '';
+            return <DayRow key={`${index} ${day}`} day={day} index={index} model={model} />;
+          }}
+        />
       )}
     </GatedPage>
   );
