@@ -11,6 +11,7 @@ import {
   type RequestListState,
 } from './RequestList';
 import { CANNOT_REACH_SERVER, type ScreenDeps } from '../shared/ScreenModel';
+import { pickPhoto } from '../shared/photo';
 
 export interface VacationrequestsState extends RequestListState {
   /** Showing the days of one request instead of the request list. */
@@ -23,8 +24,6 @@ export interface VacationrequestsState extends RequestListState {
 
 export const UPLOAD_SHEET_TITLE = 'Upload an image';
 const UPLOAD_SHEET: readonly SheetAction[] = [{ text: 'Camera' }, { text: 'Gallery' }];
-export const IMAGE_MAX = 300;
-
 function dayPieces(row: Requests): string[] {
   return (row.requestDates ?? '').split(',');
 }
@@ -189,13 +188,8 @@ export class Vacationrequests extends RequestListModel<VacationrequestsState> {
     return this.pick('gallery');
   }
 
-  private async pick(source: 'camera' | 'gallery'): Promise<PickedImage | undefined> {
-    try {
-      return await this.deps.platform.images.pick(source, IMAGE_MAX, IMAGE_MAX);
-    } catch (error) {
-      this.log(`exception caught: ${String(error)}`);
-      return undefined;
-    }
+  private pick(source: 'camera' | 'gallery'): Promise<PickedImage | undefined> {
+    return pickPhoto(this.deps.platform.images, source, (text) => this.log(text));
   }
 
   async uploadImage(image: PickedImage, requestID: number): Promise<void> {

@@ -5,12 +5,10 @@ import type { CalendarDay, PickedImage } from '../../platform/ports';
 import { getPunchDetails } from '../shared/getPunchDetails';
 import { API_ERROR, REQUEST_SENT, ReasonsScreen } from './ReasonsScreen';
 import { CANNOT_REACH_SERVER, type ScreenDeps } from '../shared/ScreenModel';
+import { pickPhoto } from '../shared/photo';
 
 export const ATTACHMENT_SHEET = 'Upload an image to continue';
 export const ATTACHMENT_ACTIONS = ['Camera', 'Gallery', 'Add Later'] as const;
-/** Largest width and height of an attached photo. */
-export const PHOTO_LIMIT = 300;
-
 const LAST_DAY_AT_LEAST = new Date(2030, 0, 1);
 
 export function calendarDay(date: Date): CalendarDay {
@@ -102,13 +100,8 @@ export class Vacation extends ReasonsScreen<AttendanceReasons> {
     return this.pick('gallery');
   }
 
-  private async pick(source: 'camera' | 'gallery'): Promise<PickedImage | undefined> {
-    try {
-      return await this.deps.platform.images.pick(source, PHOTO_LIMIT, PHOTO_LIMIT);
-    } catch (error) {
-      this.log(`exception caught: ${source}: ${String(error)}`);
-      return undefined;
-    }
+  private pick(source: 'camera' | 'gallery'): Promise<PickedImage | undefined> {
+    return pickPhoto(this.deps.platform.images, source, (text) => this.log(text));
   }
 
   async uploadImage(
