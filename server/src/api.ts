@@ -4,6 +4,7 @@ import type { LoginLimiter } from './loginLimiter';
 import type { Context } from './model';
 import { Notifications } from './notifications';
 import type { Dispatcher } from './push';
+import { Reasons } from './reasons';
 import { EarlyOuts, Vacations } from './requests';
 import { accountRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
@@ -35,6 +36,7 @@ export function apiRoutes(opts: ApiOptions) {
   const notifications = new Notifications(ctx);
   const earlyOuts = new EarlyOuts(ctx, notifications);
   const vacations = new Vacations(ctx, notifications);
+  const reasons = new Reasons(ctx);
 
   return async function api(app: FastifyInstance): Promise<void> {
     // Bodies are UTF-8 JSON; a body that says it is in another character set is not read as one.
@@ -48,8 +50,8 @@ export function apiRoutes(opts: ApiOptions) {
     });
 
     await app.register(accountRoutes({ ...deps, limiter }));
-    await app.register(attendanceRoutes(deps));
-    await app.register(requestRoutes({ ...deps, earlyOuts, vacations, uploads }));
+    await app.register(attendanceRoutes({ ...deps, reasons }));
+    await app.register(requestRoutes({ ...deps, earlyOuts, vacations, uploads, reasons }));
     await app.register(notificationRoutes({ ...deps, notifications, earlyOuts, vacations }));
   };
 }
