@@ -12,7 +12,7 @@ import { notificationRoutes } from './routes/notifications';
 import { requestRoutes } from './routes/requests';
 import type { SignedDeps } from './routes/signed';
 import type { Uploads } from './uploads';
-import { Refusal } from './wire';
+import { Refusal } from './refusal';
 
 export interface ApiOptions {
   ctx: Context;

@@ -19,7 +19,7 @@ import { Dispatcher, logPushSender, type PushSender } from './push';
 import { ensureDataDir, resolveDemoPassword, resolveDeploymentKey } from './secrets';
 import { isSeeded, seedIfEmpty } from './seed';
 import { MAX_UPLOAD_BYTES, Uploads } from './uploads';
-import { Refusal } from './wire';
+import { Refusal } from './refusal';
 import { sendAppShell, webRoutes } from './web';
 
 export interface ServerOptions {

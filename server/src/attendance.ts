@@ -11,7 +11,7 @@ import {
 } from 'date-fns';
 import { dayDate, dayKey, hoursMinutes, parseDayMonthYear, shiftDay, type DayKey } from './dates';
 import { isWeekend, type Context, type UserRow } from './model';
-import { Refusal, badRequest, conflict } from './wire';
+import { Refusal, badRequest, conflict } from './refusal';
 
 export const MAX_PUNCHES_PER_DAY = 10;
 /** Punch counts at which the employee is at work and may start a break. */

@@ -12,7 +12,7 @@ import {
 } from './dates';
 import { isWeekend, type Context, type UserRow } from './model';
 import type { Notifications, RequestKind } from './notifications';
-import { Refusal, badRequest, conflict, notFound } from './wire';
+import { Refusal, badRequest, conflict, notFound } from './refusal';
 
 /** finalApprove as the request lists write it. */
 export const PENDING = 2;

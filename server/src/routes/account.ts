@@ -4,7 +4,8 @@ import { Accounts } from '../accounts';
 import { MAX_USER_NAME, type LoginLimiter } from '../loginLimiter';
 import type { UserRow } from '../model';
 import { verifyPassword } from '../passwords';
-import { Refusal, keyMatches, parseCall } from '../wire';
+import { Refusal } from '../refusal';
+import { keyMatches, parseCall } from '../wire';
 import { signedIn, signedRoutes, text, userOnly, type SignedDeps } from './signed';
 
 /** Sign-in, the user's details, sign-out, and the poll that keeps the device token fresh. */

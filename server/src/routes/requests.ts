@@ -3,7 +3,8 @@ import type {} from '@fastify/multipart';
 import type { Reasons } from '../reasons';
 import type { EarlyOuts, Vacations } from '../requests';
 import { MAX_UPLOAD_BYTES, sniffImage, type Uploads } from '../uploads';
-import { Refusal, badRequest, parseCall } from '../wire';
+import { Refusal, badRequest } from '../refusal';
+import { parseCall } from '../wire';
 import {
   byRequest,
   checkCaller,

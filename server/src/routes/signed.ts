@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CallLimiter } from '../callLimiter';
 import type { Context, UserRow } from '../model';
 import type { Dispatcher } from '../push';
+import { Refusal } from '../refusal';
 import {
-  Refusal,
   keyMatches,
   parseCall,
   type CallShape,
