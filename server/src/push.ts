@@ -1,6 +1,6 @@
-import { Accounts } from './accounts';
-import type { Context, PushMessage } from './model';
-import { Reminders } from './reminders';
+import { Accounts } from './store/accounts';
+import type { Context, PushMessage } from './store/model';
+import { Reminders } from './store/reminders';
 
 /** A message for one device. */
 export interface DevicePush {

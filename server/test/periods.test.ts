@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { periodOf, type Filter } from '../src/attendance';
+import { periodOf, type Filter } from '../src/store/attendance';
 import { Refusal } from '../src/refusal';
 
 describe('history periods', () => {

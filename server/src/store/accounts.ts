@@ -1,6 +1,6 @@
+import { hashPassword, passwordProblem } from '../passwords';
 import type { Db } from './db';
 import type { Context, UserRow } from './model';
-import { hashPassword, passwordProblem } from './passwords';
 
 export interface NewUser {
   userName: string;

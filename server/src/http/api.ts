@@ -1,18 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import type { Dispatcher } from '../push';
+import { Refusal } from '../refusal';
+import type { Context } from '../store/model';
+import { Notifications } from '../store/notifications';
+import { Reasons } from '../store/reasons';
+import { EarlyOuts, Vacations } from '../store/requests';
+import type { Uploads } from '../store/uploads';
 import { CallLimiter } from './callLimiter';
 import type { LoginLimiter } from './loginLimiter';
-import type { Context } from './model';
-import { Notifications } from './notifications';
-import type { Dispatcher } from './push';
-import { Reasons } from './reasons';
-import { EarlyOuts, Vacations } from './requests';
 import { accountRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
 import { notificationRoutes } from './routes/notifications';
 import { requestRoutes } from './routes/requests';
 import type { SignedDeps } from './routes/signed';
-import type { Uploads } from './uploads';
-import { Refusal } from './refusal';
 
 export interface ApiOptions {
   ctx: Context;

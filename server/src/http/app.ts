@@ -10,16 +10,16 @@ import Fastify, {
 } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import { Dispatcher, logPushSender, type PushSender } from '../push';
+import { Refusal } from '../refusal';
+import { ensureDataDir, resolveDemoPassword, resolveDeploymentKey } from '../secrets';
+import { openDatabase } from '../store/db';
+import { Context } from '../store/model';
+import { isSeeded, seedIfEmpty } from '../store/seed';
+import { MAX_UPLOAD_BYTES, Uploads } from '../store/uploads';
 import { apiRoutes } from './api';
 import { compressReplies } from './compression';
-import { openDatabase } from './db';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './loginLimiter';
-import { Context } from './model';
-import { Dispatcher, logPushSender, type PushSender } from './push';
-import { ensureDataDir, resolveDemoPassword, resolveDeploymentKey } from './secrets';
-import { isSeeded, seedIfEmpty } from './seed';
-import { MAX_UPLOAD_BYTES, Uploads } from './uploads';
-import { Refusal } from './refusal';
 import { sendAppShell, webRoutes } from './web';
 
 export interface ServerOptions {
@@ -65,6 +65,7 @@ export interface RunningServer {
 
 export const DEFAULT_DIST_DIR = resolve(
   fileURLToPath(new URL('.', import.meta.url)),
+  '..',
   '..',
   '..',
   'dist',

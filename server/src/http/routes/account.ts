@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Accounts } from '../accounts';
+import { verifyPassword } from '../../passwords';
+import { Refusal } from '../../refusal';
+import { Accounts } from '../../store/accounts';
+import type { UserRow } from '../../store/model';
 import { MAX_USER_NAME, type LoginLimiter } from '../loginLimiter';
-import type { UserRow } from '../model';
-import { verifyPassword } from '../passwords';
-import { Refusal } from '../refusal';
 import { keyMatches, parseCall } from '../wire';
 import { signedIn, signedRoutes, text, userOnly, type SignedDeps } from './signed';
 

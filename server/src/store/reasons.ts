@@ -1,4 +1,4 @@
-import { hoursMinutes } from './dates';
+import { hoursMinutes } from '../dates';
 import type { Context } from './model';
 
 /** The reasons a user picks from, as the reason lists answer them. */

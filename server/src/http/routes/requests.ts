@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type {} from '@fastify/multipart';
-import type { Reasons } from '../reasons';
-import type { EarlyOuts, Vacations } from '../requests';
-import { MAX_UPLOAD_BYTES, sniffImage, type Uploads } from '../uploads';
-import { Refusal, badRequest } from '../refusal';
+import { Refusal, badRequest } from '../../refusal';
+import type { Reasons } from '../../store/reasons';
+import type { EarlyOuts, Vacations } from '../../store/requests';
+import { MAX_UPLOAD_BYTES, sniffImage, type Uploads } from '../../store/uploads';
 import { parseCall } from '../wire';
 import {
   byRequest,

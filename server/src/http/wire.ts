@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { badRequest } from './refusal';
+import { badRequest } from '../refusal';
 
 export type FieldKind = 'id' | 'int' | 'text';
 export interface FieldSpec {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { Attendance, isFilter, parseCoordinate, periodOf } from '../attendance';
-import type { Reasons } from '../reasons';
-import { badRequest } from '../refusal';
+import { badRequest } from '../../refusal';
+import { Attendance, isFilter, parseCoordinate, periodOf } from '../../store/attendance';
+import type { Reasons } from '../../store/reasons';
 import { id, signedRoutes, text, userOnly, type SignedDeps } from './signed';
 
 /** Punches, breaks, the history of a period, the allowances and the vacation balance. */
