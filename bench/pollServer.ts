@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer } from '../server/src/app';
+import { startServer } from '../server/src/http/app';
 
 const count = Number(process.argv[2] ?? '5000');
 const dataDir = mkdtempSync(join(tmpdir(), 'punctora-bench-'));

@@ -16,7 +16,7 @@ import { chromePath, VIEWPORT } from '../e2e/fixtures';
 import { launchBare, type BareBrowser } from './bareChromium';
 import { mainThreadTasks, recordTrace, startTrace } from './trace';
 import { precompress, precompressDir } from '../scripts/precompress';
-import { startServer, type RunningServer } from '../server/src/app';
+import { startServer, type RunningServer } from '../server/src/http/app';
 
 const ROOT = join(import.meta.dirname, '..');
 const SPLASH_MS = 3000;

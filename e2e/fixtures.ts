@@ -9,7 +9,7 @@ import {
   type CDPSession,
   type Page,
 } from 'playwright-core';
-import { startServer } from '../server/src/app';
+import { startServer } from '../server/src/http/app';
 
 export const SCREENSHOTS = join(import.meta.dirname, process.env.E2E_SCREENSHOTS ?? 'screenshots');
 /** The built app the journeys load (`E2E_DIST` names another build folder, e.g. `dist-b`). */

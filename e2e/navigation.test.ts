@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { expect } from './expect';
-import { signOutUser } from '../server/src/accounts';
-import { openDatabase } from '../server/src/db';
+import { signOutUser } from '../server/src/store/accounts';
+import { openDatabase } from '../server/src/store/db';
 import { phone, shot, signIn, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;

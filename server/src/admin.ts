@@ -1,9 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { AccountError, addUser, listUsers, resetPassword, signOutUser } from './accounts';
-import { openDatabase } from './db';
 import { generatePassword } from './passwords';
+import { AccountError, addUser, listUsers, resetPassword, signOutUser } from './store/accounts';
+import { openDatabase } from './store/db';
 
 const USAGE = `Usage: npm run admin -- <command> [options]   (DATA_DIR selects the data folder, default ./data)
 

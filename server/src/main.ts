@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { LOG_LEVELS, startServer, type LogLevel, type TrustProxy } from './app';
-import { DEMO_USER_NAMES } from './seed';
+import { LOG_LEVELS, startServer, type LogLevel, type TrustProxy } from './http/app';
+import { DEMO_USER_NAMES } from './store/seed';
 
 function fail(message: string): never {
   console.error(message);

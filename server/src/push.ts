@@ -1,4 +1,6 @@
-import type { Context, PushMessage } from './model';
+import { Accounts } from './store/accounts';
+import type { Context, PushMessage } from './store/model';
+import { Reminders } from './store/reminders';
 
 /** A message for one device. */
 export interface DevicePush {
@@ -24,18 +26,10 @@ export function logPushSender(log: (line: string) => void): PushSender {
   };
 }
 
-interface ReminderRow {
-  id: number;
-  user_id: number;
-  title: string;
-  content: string;
-}
-
 /** Hands push messages to the sender, and sends break reminders when they fall due (also after a restart). */
 export class Dispatcher {
-  private readonly due;
-  private readonly markSent;
-  private readonly tokenOf;
+  private readonly reminders;
+  private readonly accounts;
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
@@ -43,28 +37,24 @@ export class Dispatcher {
     private readonly sender: PushSender,
     private readonly onError: (error: unknown) => void,
   ) {
-    this.due = ctx.db.prepare(
-      'SELECT id, user_id, title, content FROM reminders WHERE sent_at IS NULL AND due_at <= ? ORDER BY due_at LIMIT 100',
-    );
-    this.markSent = ctx.db.prepare('UPDATE reminders SET sent_at = ? WHERE id = ?');
-    this.tokenOf = ctx.db.prepare('SELECT device_token FROM users WHERE id = ?');
+    this.reminders = new Reminders(ctx);
+    this.accounts = new Accounts(ctx);
   }
 
   deliver(messages: readonly PushMessage[]): void {
     for (const m of messages) {
-      const row = this.tokenOf.get(m.userId) as { device_token: string } | undefined;
+      const token = this.accounts.deviceToken(m.userId) ?? '';
       this.sender
-        .send({ userId: m.userId, token: row?.device_token ?? '', title: m.title, body: m.body })
+        .send({ userId: m.userId, token, title: m.title, body: m.body })
         .catch(this.onError);
     }
   }
 
   /** Sends every reminder that is due; each goes out at most once. */
   sendDueReminders(): void {
-    const rows = this.due.all(this.ctx.nowIso()) as ReminderRow[];
+    const rows = this.reminders.due(this.ctx.nowIso());
     if (rows.length === 0) return;
-    const sentAt = this.ctx.nowIso();
-    this.ctx.db.transaction(() => rows.forEach((r) => this.markSent.run(sentAt, r.id))).immediate();
+    this.reminders.markSent(rows, this.ctx.nowIso());
     this.deliver(rows.map((r) => ({ userId: r.user_id, title: r.title, body: r.content })));
   }
 

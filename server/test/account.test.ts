@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_LOGIN_LIMITS, LoginLimiter, MAX_USER_NAME } from '../src/loginLimiter';
-import { signOutUser } from '../src/accounts';
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter, MAX_USER_NAME } from '../src/http/loginLimiter';
+import { signOutUser } from '../src/store/accounts';
 import { Calls, Generic, startHarness, type Harness } from './harness';
 
 let h: Harness;

@@ -8,7 +8,7 @@ import { Api } from '../../src/generic/signedCall';
 import { fetchHttp } from '../../src/platform/fetchHttp';
 import { FakePreferences } from '../../src/platform/fake';
 import { systemTimers } from '../../src/platform/system';
-import { addUser } from '../src/accounts';
+import { addUser } from '../src/store/accounts';
 import { Calls, Generic } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');

@@ -13,7 +13,7 @@ import {
 import { fetchHttp } from '../../src/platform/fetchHttp';
 import { FakePreferences } from '../../src/platform/fake';
 import { systemTimers } from '../../src/platform/system';
-import { startServer, type RunningServer, type ServerOptions } from '../src/app';
+import { startServer, type RunningServer, type ServerOptions } from '../src/http/app';
 import type { DevicePush, PushSender } from '../src/push';
 
 /** Wednesday 12 March 2025, 10:30 local time: the tests' "today". */

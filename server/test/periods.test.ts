@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { periodOf, type Filter } from '../src/attendance';
-import { Refusal } from '../src/wire';
+import { periodOf, type Filter } from '../src/store/attendance';
+import { Refusal } from '../src/refusal';
 
 describe('history periods', () => {
   it('computes the named periods from today, across month, year and leap-day boundaries', () => {

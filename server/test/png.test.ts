@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { encodePng } from '../src/png';
-import { sniffImage } from '../src/uploads';
+import { sniffImage } from '../src/store/uploads';
 
 function paeth(a: number, b: number, c: number): number {
   const p = a + b - c;

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CallLimiter } from '../src/callLimiter';
+import { CallLimiter } from '../src/http/callLimiter';
 import { drawPng } from '../src/png';
 import { catalogue, resign, type Entry } from './catalogue';
 import { Calls, Generic, USERS, startHarness, type Harness, type RawReply } from './harness';

@@ -16,8 +16,8 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../scripts/precompress';
-import { startServer } from '../src/app';
-import { pickCoding } from '../src/compression';
+import { startServer } from '../src/http/app';
+import { pickCoding } from '../src/http/compression';
 import { Calls, TODAY, startHarness, type Harness } from './harness';
 
 interface Got {

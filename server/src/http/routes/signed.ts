@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Dispatcher } from '../../push';
+import { Refusal } from '../../refusal';
+import type { Context, UserRow } from '../../store/model';
 import type { CallLimiter } from '../callLimiter';
-import type { Context, UserRow } from '../model';
-import type { Dispatcher } from '../push';
 import {
-  Refusal,
   keyMatches,
   parseCall,
   type CallShape,

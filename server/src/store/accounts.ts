@@ -1,5 +1,6 @@
+import { hashPassword, passwordProblem } from '../passwords';
 import type { Db } from './db';
-import { hashPassword, passwordProblem } from './passwords';
+import type { Context, UserRow } from './model';
 
 export interface NewUser {
   userName: string;
@@ -157,4 +158,54 @@ export function listUsers(db: Db): UserSummary[] {
     approver: r.approver,
     signedIn: r.signed_in === 1,
   }));
+}
+
+/** The accounts as the protocol's calls read and change them: sign-in, details, sign-out, the device token. */
+export class Accounts {
+  private readonly companyById;
+  private readonly userByName;
+  private readonly setSignedIn;
+  private readonly setSignedOut;
+  private readonly setToken;
+  private readonly tokenOf;
+
+  constructor(ctx: Context) {
+    const db = ctx.db;
+    this.companyById = db.prepare('SELECT name FROM companies WHERE id = ?');
+    this.userByName = db.prepare('SELECT * FROM users WHERE user_name = ?');
+    this.setSignedIn = db.prepare(
+      'UPDATE users SET signed_in = 1, signed_out_by_admin = 0, device_token = ? WHERE id = ?',
+    );
+    this.setSignedOut = db.prepare(
+      "UPDATE users SET signed_in = 0, device_token = '' WHERE id = ?",
+    );
+    this.setToken = db.prepare('UPDATE users SET device_token = ? WHERE id = ?');
+    this.tokenOf = db.prepare('SELECT device_token FROM users WHERE id = ?');
+  }
+
+  byUserName(userName: string): UserRow | undefined {
+    return this.userByName.get(userName) as UserRow | undefined;
+  }
+
+  companyName(companyId: number): string | undefined {
+    return (this.companyById.get(companyId) as { name: string } | undefined)?.name;
+  }
+
+  /** Opens the user's session on the device that hands over `token`. */
+  signIn(userId: number, token: string): void {
+    this.setSignedIn.run(token, userId);
+  }
+
+  signOut(userId: number): void {
+    this.setSignedOut.run(userId);
+  }
+
+  setDeviceToken(userId: number, token: string): void {
+    this.setToken.run(token, userId);
+  }
+
+  /** The device token the user's client last handed over; undefined for an unknown user. */
+  deviceToken(userId: number): string | undefined {
+    return (this.tokenOf.get(userId) as { device_token: string } | undefined)?.device_token;
+  }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { Notifications } from '../notifications';
-import type { EarlyOuts, Vacations } from '../requests';
-import { badRequest } from '../wire';
+import { badRequest } from '../../refusal';
+import type { Notifications } from '../../store/notifications';
+import type { EarlyOuts, Vacations } from '../../store/requests';
 import { id, signedRoutes, text, userOnly, type SignedDeps } from './signed';
 
 /** The unseen count of the poll, the list, marking it seen, and the approver's decisions. */

@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import type { Dispatcher } from '../push';
+import { Refusal } from '../refusal';
+import type { Context } from '../store/model';
+import { Notifications } from '../store/notifications';
+import { Reasons } from '../store/reasons';
+import { EarlyOuts, Vacations } from '../store/requests';
+import type { Uploads } from '../store/uploads';
 import { CallLimiter } from './callLimiter';
 import type { LoginLimiter } from './loginLimiter';
-import type { Context } from './model';
-import { Notifications } from './notifications';
-import type { Dispatcher } from './push';
-import { EarlyOuts, Vacations } from './requests';
 import { accountRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
 import { notificationRoutes } from './routes/notifications';
 import { requestRoutes } from './routes/requests';
 import type { SignedDeps } from './routes/signed';
-import type { Uploads } from './uploads';
-import { Refusal } from './wire';
 
 export interface ApiOptions {
   ctx: Context;
@@ -35,6 +36,7 @@ export function apiRoutes(opts: ApiOptions) {
   const notifications = new Notifications(ctx);
   const earlyOuts = new EarlyOuts(ctx, notifications);
   const vacations = new Vacations(ctx, notifications);
+  const reasons = new Reasons(ctx);
 
   return async function api(app: FastifyInstance): Promise<void> {
     // Bodies are UTF-8 JSON; a body that says it is in another character set is not read as one.
@@ -48,8 +50,8 @@ export function apiRoutes(opts: ApiOptions) {
     });
 
     await app.register(accountRoutes({ ...deps, limiter }));
-    await app.register(attendanceRoutes(deps));
-    await app.register(requestRoutes({ ...deps, earlyOuts, vacations, uploads }));
+    await app.register(attendanceRoutes({ ...deps, reasons }));
+    await app.register(requestRoutes({ ...deps, earlyOuts, vacations, uploads, reasons }));
     await app.register(notificationRoutes({ ...deps, notifications, earlyOuts, vacations }));
   };
 }

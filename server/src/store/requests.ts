@@ -9,10 +9,10 @@ import {
   parseMonthDayYear,
   shiftDay,
   type DayKey,
-} from './dates';
+} from '../dates';
+import { Refusal, badRequest, conflict, notFound } from '../refusal';
 import { isWeekend, type Context, type UserRow } from './model';
 import type { Notifications, RequestKind } from './notifications';
-import { Refusal, badRequest, conflict, notFound } from './wire';
 
 /** finalApprove as the request lists write it. */
 export const PENDING = 2;

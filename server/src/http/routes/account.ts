@@ -1,22 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { verifyPassword } from '../../passwords';
+import { Refusal } from '../../refusal';
+import { Accounts } from '../../store/accounts';
+import type { UserRow } from '../../store/model';
 import { MAX_USER_NAME, type LoginLimiter } from '../loginLimiter';
-import type { UserRow } from '../model';
-import { verifyPassword } from '../passwords';
-import { Refusal, keyMatches, parseCall } from '../wire';
+import { keyMatches, parseCall } from '../wire';
 import { signedIn, signedRoutes, text, userOnly, type SignedDeps } from './signed';
 
 /** Sign-in, the user's details, sign-out, and the poll that keeps the device token fresh. */
 export function accountRoutes(deps: SignedDeps & { limiter: LoginLimiter }) {
   const { ctx, deploymentKey, limiter } = deps;
-  const db = ctx.db;
-  const companyName = db.prepare('SELECT name FROM companies WHERE id = ?');
-  const userByName = db.prepare('SELECT * FROM users WHERE user_name = ?');
-  const signIn = db.prepare(
-    'UPDATE users SET signed_in = 1, signed_out_by_admin = 0, device_token = ? WHERE id = ?',
-  );
-  const signOut = db.prepare("UPDATE users SET signed_in = 0, device_token = '' WHERE id = ?");
-  const setToken = db.prepare('UPDATE users SET device_token = ? WHERE id = ?');
+  const accounts = new Accounts(ctx);
 
   return async function account(app: FastifyInstance): Promise<void> {
     const signed = signedRoutes(app, deps);
@@ -43,12 +38,12 @@ export function accountRoutes(deps: SignedDeps & { limiter: LoginLimiter }) {
           keyMaterial: ['username', 'password'],
         });
         const keyOk = keyMatches(call.key, call.material, deploymentKey);
-        account = userByName.get(call.fields.username) as UserRow | undefined;
+        account = accounts.byUserName(call.fields.username);
         const passwordOk = await verifyPassword(call.fields.password, account?.password_hash);
         ok = keyOk && passwordOk && account !== undefined;
         if (ok && account) {
           const signedInUser = account;
-          ctx.write(() => signIn.run(call.fields.token, signedInUser.id));
+          ctx.write(() => accounts.signIn(signedInUser.id, call.fields.token));
         }
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
@@ -62,21 +57,18 @@ export function accountRoutes(deps: SignedDeps & { limiter: LoginLimiter }) {
       return reply.send({ status: 'success', user_id: account.id });
     });
 
-    signed('/User/GetUsersInfo', userOnly(), { access: 'read' }, (u) => {
-      const company = companyName.get(u.company_id) as { name: string } | undefined;
-      return {
-        user: {
-          userFullName: u.full_name,
-          userName: u.user_name,
-          userEmail: u.email,
-          userMobile: u.mobile,
-          userSystemName: company?.name ?? '',
-        },
-      };
-    });
+    signed('/User/GetUsersInfo', userOnly(), { access: 'read' }, (u) => ({
+      user: {
+        userFullName: u.full_name,
+        userName: u.user_name,
+        userEmail: u.email,
+        userMobile: u.mobile,
+        userSystemName: accounts.companyName(u.company_id) ?? '',
+      },
+    }));
 
     signed('/Logout/logout', userOnly('number'), { access: 'write', session: 'any' }, (u) => {
-      signOut.run(u.id);
+      accounts.signOut(u.id);
       return {};
     });
 
@@ -91,7 +83,7 @@ export function accountRoutes(deps: SignedDeps & { limiter: LoginLimiter }) {
       },
       (u, f) => {
         if (!signedIn(u)) return { isLogout: 'true' };
-        if (u.device_token !== f.token) setToken.run(f.token, u.id);
+        if (u.device_token !== f.token) accounts.setDeviceToken(u.id, f.token);
         return { isLogout: 'false' };
       },
     );

@@ -1,5 +1,5 @@
+import { notificationStamp } from '../dates';
 import type { Context } from './model';
-import { notificationStamp } from './dates';
 
 export type RequestKind = 'vacation' | 'earlyOut';
 

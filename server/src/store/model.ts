@@ -1,5 +1,5 @@
+import { clockTime, dayKey, isoWeekday, type DayKey } from '../dates';
 import type { Db } from './db';
-import { clockTime, dayKey, isoWeekday, type DayKey } from './dates';
 
 export interface UserRow {
   id: number;

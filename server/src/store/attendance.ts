@@ -9,9 +9,9 @@ import {
   subWeeks,
   subYears,
 } from 'date-fns';
-import { dayDate, dayKey, hoursMinutes, parseDayMonthYear, shiftDay, type DayKey } from './dates';
+import { dayDate, dayKey, hoursMinutes, parseDayMonthYear, shiftDay, type DayKey } from '../dates';
+import { Refusal, badRequest, conflict } from '../refusal';
 import { isWeekend, type Context, type UserRow } from './model';
-import { Refusal, badRequest, conflict } from './wire';
 
 export const MAX_PUNCHES_PER_DAY = 10;
 /** Punch counts at which the employee is at work and may start a break. */

@@ -10,11 +10,11 @@ import {
   shiftDay,
   timeOfMinutes,
   type DayKey,
-} from './dates';
+} from '../dates';
+import { hashPassword } from '../passwords';
+import { certificateImage } from '../png';
 import type { Db } from './db';
 import { isWeekend, type Context } from './model';
-import { certificateImage } from './png';
-import { hashPassword } from './passwords';
 
 // ---------------------------------------------------------------------------------------------
 // The demo company, as data. Days and times are relative to the day the server is first started.

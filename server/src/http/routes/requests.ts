@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type {} from '@fastify/multipart';
-import type { EarlyOuts, Vacations } from '../requests';
-import { MAX_UPLOAD_BYTES, sniffImage, type Uploads } from '../uploads';
-import { Refusal, badRequest, parseCall } from '../wire';
+import { Refusal, badRequest } from '../../refusal';
+import type { Reasons } from '../../store/reasons';
+import type { EarlyOuts, Vacations } from '../../store/requests';
+import { MAX_UPLOAD_BYTES, sniffImage, type Uploads } from '../../store/uploads';
+import { parseCall } from '../wire';
 import {
   byRequest,
   checkCaller,
@@ -22,13 +24,14 @@ const hasHttpStatus = (error: unknown): boolean =>
 
 /** Early-leave and vacation requests, their reasons and lists, and the photo upload they attach. */
 export function requestRoutes(
-  deps: SignedDeps & { earlyOuts: EarlyOuts; vacations: Vacations; uploads: Uploads },
+  deps: SignedDeps & {
+    earlyOuts: EarlyOuts;
+    vacations: Vacations;
+    uploads: Uploads;
+    reasons: Reasons;
+  },
 ) {
-  const { ctx, earlyOuts, vacations, uploads } = deps;
-  const leaveReasons = ctx.db.prepare('SELECT id, name, is_break FROM hourly_reasons ORDER BY id');
-  const vacationReasons = ctx.db.prepare(
-    'SELECT id, name, upload_file FROM attendance_reasons ORDER BY id',
-  );
+  const { earlyOuts, vacations, uploads, reasons } = deps;
 
   return async function requestCalls(app: FastifyInstance): Promise<void> {
     const signed = signedRoutes(app, deps);
@@ -36,13 +39,7 @@ export function requestRoutes(
     const write = { access: 'write' } as const;
 
     signed('/GetLeaveReasons/GetHourlyReasons', userOnly(), read, () => ({
-      reasons: (leaveReasons.all() as Array<{ id: number; name: string; is_break: number }>).map(
-        (r) => ({
-          reasonID: r.id,
-          reasonName: r.name,
-          isBreak: r.is_break === 1,
-        }),
-      ),
+      reasons: reasons.leaves(),
     }));
 
     signed(
@@ -71,13 +68,7 @@ export function requestRoutes(
     }));
 
     signed('/GetVaccationReasons/GetAttendanceReasons', userOnly(), read, () => ({
-      reasons: (
-        vacationReasons.all() as Array<{ id: number; name: string; upload_file: number }>
-      ).map((r) => ({
-        reasonID: r.id,
-        reasonName: r.name,
-        uploadFile: r.upload_file === 1,
-      })),
+      reasons: reasons.vacations(),
     }));
 
     signed(

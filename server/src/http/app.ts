@@ -10,16 +10,16 @@ import Fastify, {
 } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import { Dispatcher, logPushSender, type PushSender } from '../push';
+import { Refusal } from '../refusal';
+import { ensureDataDir, resolveDemoPassword, resolveDeploymentKey } from '../secrets';
+import { openDatabase } from '../store/db';
+import { Context } from '../store/model';
+import { isSeeded, seedIfEmpty } from '../store/seed';
+import { MAX_UPLOAD_BYTES, Uploads } from '../store/uploads';
 import { apiRoutes } from './api';
 import { compressReplies } from './compression';
-import { openDatabase } from './db';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './loginLimiter';
-import { Context } from './model';
-import { Dispatcher, logPushSender, type PushSender } from './push';
-import { ensureDataDir, resolveDemoPassword, resolveDeploymentKey } from './secrets';
-import { isSeeded, seedIfEmpty } from './seed';
-import { MAX_UPLOAD_BYTES, Uploads } from './uploads';
-import { Refusal } from './wire';
 import { sendAppShell, webRoutes } from './web';
 
 export interface ServerOptions {
@@ -67,6 +67,7 @@ export const DEFAULT_DIST_DIR = resolve(
   fileURLToPath(new URL('.', import.meta.url)),
   '..',
   '..',
+  '..',
   'dist',
 );
 
@@ -111,6 +112,51 @@ class ShortRequestLog extends LogController {
     if (error) request.log.error(line);
     else request.log.info(line);
   }
+}
+
+/** A busy database, a refusal, or a fault of the request or of the server, answered in JSON. */
+function answerError(error: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (isBusy(error)) {
+    req.log.warn('database busy: the write lock is held elsewhere');
+    return reply
+      .code(503)
+      .header('retry-after', '5')
+      .type(JSON_TYPE)
+      .send({ status: 'failed', message: 'The server is busy, try again shortly' });
+  }
+  if (error instanceof Refusal) {
+    return reply
+      .code(error.httpStatus)
+      .type(JSON_TYPE)
+      .send({ status: error.status, message: error.message, ...error.extra });
+  }
+  const code =
+    typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+      ? error.statusCode
+      : 500;
+  if (code === 500) req.log.error({ err: error }, 'request failed');
+  return reply
+    .code(code)
+    .type(JSON_TYPE)
+    .send({ status: 'failed', message: code === 500 ? 'Internal server error' : error.message });
+}
+
+/** An unknown call under /api gets a JSON 404, a page of the app the app shell, anything else a plain 404. */
+function answerNotFound(distDir: string) {
+  return (req: FastifyRequest, reply: FastifyReply): FastifyReply => {
+    const path = withoutQuery(req.url);
+    if (path === '/api' || path.startsWith('/api/')) {
+      return reply
+        .code(404)
+        .type(JSON_TYPE)
+        .send({ status: 'failed', message: 'No such endpoint' });
+    }
+    if ((req.method === 'GET' || req.method === 'HEAD') && !/\.[A-Za-z0-9]+$/.test(path)) {
+      const shell = sendAppShell(reply, distDir);
+      if (shell) return shell;
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  };
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -181,46 +227,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     (error) => app.log.error({ err: error }, 'push failed'),
   );
 
-  app.setErrorHandler((error: FastifyError, req, reply) => {
-    if (isBusy(error)) {
-      req.log.warn('database busy: the write lock is held elsewhere');
-      return reply
-        .code(503)
-        .header('retry-after', '5')
-        .type(JSON_TYPE)
-        .send({ status: 'failed', message: 'The server is busy, try again shortly' });
-    }
-    if (error instanceof Refusal) {
-      return reply
-        .code(error.httpStatus)
-        .type(JSON_TYPE)
-        .send({ status: error.status, message: error.message, ...error.extra });
-    }
-    const code =
-      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    if (code === 500) req.log.error({ err: error }, 'request failed');
-    return reply
-      .code(code)
-      .type(JSON_TYPE)
-      .send({ status: 'failed', message: code === 500 ? 'Internal server error' : error.message });
-  });
-
-  app.setNotFoundHandler((req, reply) => {
-    const path = withoutQuery(req.url);
-    if (path === '/api' || path.startsWith('/api/')) {
-      return reply
-        .code(404)
-        .type(JSON_TYPE)
-        .send({ status: 'failed', message: 'No such endpoint' });
-    }
-    if ((req.method === 'GET' || req.method === 'HEAD') && !/\.[A-Za-z0-9]+$/.test(path)) {
-      const shell = sendAppShell(reply, distDir);
-      if (shell) return shell;
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
-  });
+  app.setErrorHandler(answerError);
+  app.setNotFoundHandler(answerNotFound(distDir));
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');

@@ -1,16 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { Attendance, isFilter, parseCoordinate, periodOf } from '../attendance';
-import { hoursMinutes } from '../dates';
-import { badRequest } from '../wire';
+import { badRequest } from '../../refusal';
+import { Attendance, isFilter, parseCoordinate, periodOf } from '../../store/attendance';
+import type { Reasons } from '../../store/reasons';
 import { id, signedRoutes, text, userOnly, type SignedDeps } from './signed';
 
 /** Punches, breaks, the history of a period, the allowances and the vacation balance. */
-export function attendanceRoutes(deps: SignedDeps) {
-  const { ctx } = deps;
+export function attendanceRoutes(deps: SignedDeps & { reasons: Reasons }) {
+  const { ctx, reasons } = deps;
   const attendance = new Attendance(ctx);
-  const breakReasons = ctx.db.prepare(
-    'SELECT id, name, is_break, duration_min FROM hourly_reasons WHERE is_break = 1 ORDER BY id',
-  );
 
   return async function attendanceCalls(app: FastifyInstance): Promise<void> {
     const signed = signedRoutes(app, deps);
@@ -57,19 +54,7 @@ export function attendanceRoutes(deps: SignedDeps) {
     );
 
     signed('/GetBreakReasons/GetHourlyReasons', userOnly(), read, () => ({
-      reasons: (
-        breakReasons.all() as Array<{
-          id: number;
-          name: string;
-          is_break: number;
-          duration_min: number | null;
-        }>
-      ).map((r) => ({
-        reasonID: r.id,
-        reasonName: r.name,
-        isBreak: r.is_break === 1,
-        reasonDuration: r.duration_min === null ? null : hoursMinutes(r.duration_min),
-      })),
+      reasons: reasons.breaks(),
     }));
 
     signed(
