@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { expect } from './expect';
-import { addAuthenticator, phone, shot, signIn, startDemo, type Demo } from './fixtures';
+import { shot, signedInPhone, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;
 before(async () => {
@@ -37,23 +37,14 @@ async function home(
   user: string,
   options: { location?: boolean; userVerified?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; calls: ReturnType<typeof apiCalls> }> {
-  const { context, page } = await phone(demo);
-  const cdp = await addAuthenticator(page, options.userVerified ?? true);
-  if (options.location !== false) {
-    await context.grantPermissions(['geolocation'], { origin: demo.url });
-    await context.setGeolocation(POSITION);
-  } else {
-    await cdp.send('Browser.setPermission', {
-      permission: { name: 'geolocation' },
-      setting: 'denied',
-      origin: demo.url,
-    });
-  }
-  const calls = apiCalls(page);
-  await page.goto('/');
-  await expect(page.getByText('Horalux')).visible(8000);
-  await signIn(page, user, demo.password);
-  await expect(page.getByText('Overall', { exact: true })).visible(8000);
+  let calls: ReturnType<typeof apiCalls> | undefined;
+  const { context, page } = await signedInPhone(demo, {
+    user,
+    position: options.location === false ? 'denied' : POSITION,
+    userVerified: options.userVerified ?? true,
+    beforeLoad: (p) => (calls = apiCalls(p)),
+  });
+  if (!calls) throw new Error('the page was not watched');
   return { context, page, calls };
 }
 

@@ -4,7 +4,7 @@ import { format, parse } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { drawPng } from '../server/src/png';
 import { expect } from './expect';
-import { phone, shot, signIn, startDemo, type Demo } from './fixtures';
+import { shot, signedInPhone, startDemo, type Demo } from './fixtures';
 import { openRequestList, SHOWN, swipe, tapSheet } from './requestLists';
 
 let demo: Demo;
@@ -14,15 +14,6 @@ before(async () => {
 after(async () => {
   await demo?.close();
 });
-
-async function signedIn() {
-  const { context, page } = await phone(demo);
-  await page.goto('/');
-  await expect(page.getByText('Horalux')).visible(8000);
-  await signIn(page, 'employee', demo.password);
-  await expect(page.getByText('Overall', { exact: true })).visible(8000);
-  return { context, page };
-}
 
 /** The rows of the screen on top that show all of `texts`. */
 function rows(page: Page, ...texts: string[]) {
@@ -70,7 +61,7 @@ async function backHome(page: Page) {
 
 describe('request lists', () => {
   it('vacations: attaches a photo, withdraws a day, cancels and deletes by swipe', async () => {
-    const { context, page } = await signedIn();
+    const { context, page } = await signedInPhone(demo);
     await openRequestList(page, 'Vacation');
     const marriage = rows(page, 'Marriage leave');
     await expect(marriage).visible();
@@ -162,7 +153,7 @@ describe('request lists', () => {
   });
 
   it('early leaves: refuses a rejected request, cancels a pending one, deletes by swipe', async () => {
-    const { context, page } = await signedIn();
+    const { context, page } = await signedInPhone(demo);
     await openRequestList(page, 'Early Leave');
     const rejected = rows(page, 'Family matter');
     const pending = rows(page, 'Child pick-up');
@@ -200,7 +191,7 @@ describe('request lists', () => {
   });
 
   it('row actions take a quarter of the row, on a wide screen too', async () => {
-    const { context, page } = await signedIn();
+    const { context, page } = await signedInPhone(demo);
     await page.setViewportSize({ width: 800, height: 900 });
     await openRequestList(page, 'Vacation');
     const row = rows(page, 'Annual leave', 'From: ').first();

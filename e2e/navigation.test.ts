@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { expect } from './expect';
 import { signOutUser } from '../server/src/accounts';
 import { openDatabase } from '../server/src/db';
-import { phone, shot, signIn, startDemo, type Demo } from './fixtures';
+import { shot, signedInPhone, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;
 before(async () => {
@@ -14,13 +14,6 @@ before(async () => {
 after(async () => {
   await demo?.close();
 });
-
-async function signedIn(page: Page) {
-  await page.goto('/');
-  await expect(page.getByText('Horalux')).visible(8000);
-  await signIn(page, 'employee', demo.password);
-  await expect(page.getByText('Dashboard')).visible();
-}
 
 /** Where a browser back leads: another page of the client, or out of it. */
 async function backLeavesClient(page: Page): Promise<boolean> {
@@ -31,14 +24,15 @@ async function backLeavesClient(page: Page): Promise<boolean> {
 
 describe('screen stack', () => {
   it('every opening of a screen is a new screen: General Info asks for the details each time', async () => {
-    const { context, page } = await phone(demo);
     const asked: string[] = [];
     const homeOpenings: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/User/GetUsersInfo')) asked.push(r.url());
-      if (r.url().includes('/api/GetLatenessAfter/')) homeOpenings.push(r.url());
+    const { context, page } = await signedInPhone(demo, {
+      beforeLoad: (p) =>
+        p.on('request', (r) => {
+          if (r.url().includes('/api/User/GetUsersInfo')) asked.push(r.url());
+          if (r.url().includes('/api/GetLatenessAfter/')) homeOpenings.push(r.url());
+        }),
     });
-    await signedIn(page);
     for (let opening = 1; opening <= 3; opening++) {
       await page.getByRole('button', { name: /General/ }).click();
       await expect(page.getByText('Zoé Martin')).visible();
@@ -57,9 +51,10 @@ describe('screen stack', () => {
   });
 
   it('after sign-out, back on the sign-in screen leaves the client', async () => {
-    const { context, page } = await phone(demo);
-    await page.goto('about:blank');
-    await signedIn(page);
+    // A page before the client's, for a back out of it to land on.
+    const { context, page } = await signedInPhone(demo, {
+      beforeLoad: (p) => p.goto('about:blank'),
+    });
     await page.getByRole('button', { name: /General/ }).click();
     await expect(page.getByText('Zoé Martin')).visible();
     await page.getByText('Logout', { exact: true }).click();
@@ -71,17 +66,19 @@ describe('screen stack', () => {
   });
 
   it('after sign-in, back on the home screen leaves the client', async () => {
-    const { context, page } = await phone(demo);
-    await page.goto('about:blank');
-    await signedIn(page);
+    // A page before the client's, for a back out of it to land on.
+    const { context, page } = await signedInPhone(demo, {
+      beforeLoad: (p) => p.goto('about:blank'),
+    });
     assert.equal(await backLeavesClient(page), true);
     await context.close();
   });
 
   it('after a forced sign-out (seen by the home poll under another screen), back leaves the client', async () => {
-    const { context, page } = await phone(demo);
-    await page.goto('about:blank');
-    await signedIn(page);
+    // A page before the client's, for a back out of it to land on.
+    const { context, page } = await signedInPhone(demo, {
+      beforeLoad: (p) => p.goto('about:blank'),
+    });
     await page.getByRole('button', { name: /General/ }).click();
     await expect(page.getByText('Zoé Martin')).visible();
     const db = openDatabase(join(demo.dataDir, 'punctora.sqlite'));

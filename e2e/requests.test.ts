@@ -5,36 +5,22 @@ import { addDays, addMonths, format } from 'date-fns';
 import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { encodePng } from '../server/src/png';
 import { expect } from './expect';
-import {
-  addAuthenticator,
-  launchBrowser,
-  phone,
-  shot,
-  signIn,
-  startDemo,
-  type Demo,
-} from './fixtures';
+import { launchBrowser, shot, signedInPhone, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;
 let context: BrowserContext;
 let page: Page;
 
-/** A signed-in phone with a position and a platform authenticator. */
-async function signedInPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await phone({ ...demo, browser });
-  await opened.context.grantPermissions(['geolocation', 'camera']);
-  await opened.context.setGeolocation({ latitude: 36.8065, longitude: 10.1815 });
-  await addAuthenticator(opened.page, true);
-  await opened.page.goto('/');
-  await expect(opened.page.getByText('Horalux')).visible(8000);
-  await signIn(opened.page, 'employee', demo.password);
-  await expect(opened.page.getByText('Dashboard')).visible();
-  return opened;
-}
+/** The employee's phone: a position, the camera and a platform authenticator. */
+const EMPLOYEE_PHONE = {
+  position: { latitude: 36.8065, longitude: 10.1815 },
+  permissions: ['camera'],
+  userVerified: true,
+};
 
 before(async () => {
   demo = await startDemo();
-  ({ context, page } = await signedInPhone(demo.browser));
+  ({ context, page } = await signedInPhone(demo, EMPLOYEE_PHONE));
 });
 after(async () => {
   await context?.close();
@@ -280,7 +266,7 @@ describe('a photo from the browser camera', () => {
   });
 
   it('takes the photo in the camera modal and sends the vacation with it', async () => {
-    const own = await signedInPhone(camera);
+    const own = await signedInPhone(demo, { ...EMPLOYEE_PHONE, browser: camera });
     const p = own.page;
     await p.getByRole('button', { name: 'Request' }).click();
     await p.getByRole('button', { name: 'Vacation' }).click();

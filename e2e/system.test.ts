@@ -6,7 +6,7 @@ import { format, parseISO } from 'date-fns';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { certificateImage } from '../server/src/png';
 import { expect } from './expect';
-import { addAuthenticator, phone, shot, signIn, startDemo, type Demo } from './fixtures';
+import { shot, signedInPhone, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;
 let employee: { context: BrowserContext; page: Page };
@@ -26,18 +26,6 @@ after(async () => {
   await manager?.context.close();
   await demo?.close();
 });
-
-async function signedIn(user: string): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await phone(demo);
-  await context.grantPermissions(['geolocation'], { origin: demo.url });
-  await context.setGeolocation(POSITION);
-  await addAuthenticator(page, true);
-  await page.goto('/');
-  await expect(page.getByText('Horalux')).visible(8000);
-  await signIn(page, user, demo.password);
-  await expect(page.getByText('Overall', { exact: true })).visible(8000);
-  return { context, page };
-}
 
 const punchControl = (page: Page) => page.locator('button.action').first();
 const title = (page: Page, text: string) => page.locator('ion-title').filter({ hasText: text });
@@ -114,7 +102,11 @@ describe('the whole system, employee and manager', () => {
   let unseenBefore = 0;
 
   it('the employee punches in, takes a break and punches in again', async () => {
-    employee = await signedIn('employee');
+    employee = await signedInPhone(demo, {
+      user: 'employee',
+      position: POSITION,
+      userVerified: true,
+    });
     const { page } = employee;
     await expect(page.getByText('Punch In', { exact: true })).visible();
     await punchControl(page).click();
@@ -187,7 +179,11 @@ describe('the whole system, employee and manager', () => {
   });
 
   it('the manager sees the badge within one poll, accepts the vacation and rejects the early leave', async () => {
-    manager = await signedIn('manager');
+    manager = await signedInPhone(demo, {
+      user: 'manager',
+      position: POSITION,
+      userVerified: true,
+    });
     const { page } = manager;
     await expect(badge(page)).visible(ONE_POLL_MS);
     const unseen = Number((await badge(page).textContent())?.trim());
