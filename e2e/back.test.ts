@@ -48,6 +48,7 @@ async function backCloses(page: Page, overlay: Locator, screen: Locator): Promis
   await page.goBack();
   await expect(overlay).hidden();
   await expect(screen).visible();
+  // Fixed: the screen must still be there a moment later (no second back follows the first).
   await page.waitForTimeout(300);
   assert.equal(page.url(), address, 'the screen stays');
   await expect(screen).visible();
@@ -140,6 +141,7 @@ describe('back with an overlay open', () => {
     await expect(waiting).visible();
     const address = page.url();
     await page.goBack();
+    // Fixed: back must do nothing, so the check is that nothing changes for a while.
     await page.waitForTimeout(500);
     await expect(waiting).visible();
     assert.equal(page.url(), address);

@@ -7,6 +7,7 @@ import {
   type Browser,
   type BrowserContext,
   type CDPSession,
+  type Locator,
   type Page,
 } from 'playwright-core';
 import { startServer } from '../server/src/app';
@@ -159,8 +160,11 @@ export async function phone(demo: Demo): Promise<{ context: BrowserContext; page
   return { context, page };
 }
 
-export async function shot(page: Page, name: string): Promise<void> {
-  // Let page transitions finish so the picture shows one screen.
+/**
+ * Waits for the page's animations and transitions (Ionic's page, overlay and row ones among them)
+ * to end, 3 s at most: a screen that keeps one running (a spinner) is then taken as it is.
+ */
+export async function settled(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () => document.getAnimations().every((a) => a.playState !== 'running'),
@@ -168,7 +172,31 @@ export async function shot(page: Page, name: string): Promise<void> {
       { timeout: 3000 },
     )
     .catch(() => undefined);
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  // Let page transitions finish so the picture shows one screen.
+  await settled(page);
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+}
+
+/**
+ * Waits for a move between screens to end: Ionic keeps the pages below the one on top, hidden,
+ * and shows both while it moves from one to the other.
+ */
+export async function oneScreen(page: Page, timeout = 5000): Promise<void> {
+  await expect(page.locator('.ion-page:not(ion-app, .ion-page-hidden)')).count(1, timeout);
+}
+
+/** A long press on `target`: held until `opens` shows (the press acts while held), then let go. */
+export async function longPress(page: Page, target: Locator, opens: Locator): Promise<void> {
+  await target.hover();
+  await page.mouse.down();
+  try {
+    await expect(opens).visible();
+  } finally {
+    await page.mouse.up();
+  }
 }
 
 export async function signIn(page: Page, user: string, password: string): Promise<void> {

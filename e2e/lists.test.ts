@@ -4,7 +4,7 @@ import { format, parse } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { drawPng } from '../server/src/png';
 import { expect } from './expect';
-import { shot, signedInPhone, startDemo, type Demo } from './fixtures';
+import { settled, shot, signedInPhone, startDemo, type Demo } from './fixtures';
 import { openRequestList, SHOWN, swipe, tapSheet } from './requestLists';
 
 let demo: Demo;
@@ -32,7 +32,8 @@ async function rowAction(
   await swipe(page, row, side === 'start' ? 260 : -260);
   const button = row.locator('ion-item-option').filter({ hasText: action });
   await expect(button).visible();
-  await page.waitForTimeout(300);
+  // The row slides open: tapped before it has, the action could fall on the moving row.
+  await settled(page);
   await button.click();
 }
 
@@ -40,17 +41,10 @@ async function toast(page: Page, message: string) {
   await expect(page.locator('ion-toast').getByText(message, { exact: true })).visible();
 }
 
+/** Transitions over, and no row closing (a closing row takes no swipe for 600 ms). */
 async function settle(page: Page) {
-  await page
-    .waitForFunction(
-      () => document.getAnimations().every((a) => a.playState !== 'running'),
-      undefined,
-      {
-        timeout: 3000,
-      },
-    )
-    .catch(() => undefined);
-  await page.waitForTimeout(300);
+  await settled(page);
+  await expect(page.locator('ion-item-sliding.item-sliding-closing')).count(0);
 }
 
 async function backHome(page: Page) {

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { expect } from './expect';
+import { eventually, expect } from './expect';
 import { signOutUser } from '../server/src/accounts';
 import { openDatabase } from '../server/src/db';
-import { shot, signedInPhone, startDemo, type Demo } from './fixtures';
+import { oneScreen, shot, signedInPhone, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;
 before(async () => {
@@ -18,8 +18,12 @@ after(async () => {
 /** Where a browser back leads: another page of the client, or out of it. */
 async function backLeavesClient(page: Page): Promise<boolean> {
   await page.goBack({ timeout: 3000 }).catch(() => undefined);
-  await page.waitForTimeout(500);
-  return !page.url().startsWith(demo.url);
+  return page
+    .waitForURL((url) => !url.href.startsWith(demo.url), { timeout: 2000 })
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 describe('screen stack', () => {
@@ -37,13 +41,13 @@ describe('screen stack', () => {
       await page.getByRole('button', { name: /General/ }).click();
       await expect(page.getByText('Zoé Martin')).visible();
       await expect(page.getByText('General Info')).visible();
-      await page.waitForTimeout(300);
-      assert.equal(asked.length, opening, `opening ${opening}`);
+      await eventually(`details asked at opening ${opening}`, () => asked.length, opening);
+      await oneScreen(page);
       await page.goBack();
       await expect(
         page.locator('.ion-page:not(.ion-page-hidden)').getByText('Dashboard'),
       ).visible();
-      await page.waitForTimeout(300);
+      await oneScreen(page);
     }
     // The home screen was only covered meanwhile: it is the same screen, opened once.
     assert.equal(homeOpenings.length, 1);
@@ -59,7 +63,6 @@ describe('screen stack', () => {
     await expect(page.getByText('Zoé Martin')).visible();
     await page.getByText('Logout', { exact: true }).click();
     await expect(page.getByText('Horalux')).visible();
-    await page.waitForTimeout(500);
     await shot(page, 'nav-01-signed-out');
     assert.equal(await backLeavesClient(page), true);
     await context.close();
@@ -88,7 +91,7 @@ describe('screen stack', () => {
       db.close();
     }
     await expect(page.getByText('Horalux')).visible(15000);
-    await page.waitForTimeout(500);
+    await oneScreen(page);
     assert.equal(await backLeavesClient(page), true);
     await context.close();
   });

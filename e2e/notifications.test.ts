@@ -59,6 +59,7 @@ describe('notifications', () => {
     // A decided request is offered no more; a notification without one never was.
     await card(manager, /Mateus Araújo asks for a vacation/).click();
     await card(manager, 'Welcome to Punctora').click();
+    // Fixed: no sheet may come, so give one the time it would take to.
     await manager.waitForTimeout(500);
     assert.equal(await manager.locator('ion-action-sheet').count(), 0);
 

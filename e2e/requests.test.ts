@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { addDays, addMonths, format } from 'date-fns';
 import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { encodePng } from '../server/src/png';
-import { expect } from './expect';
+import { eventually, expect } from './expect';
 import { launchBrowser, shot, signedInPhone, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;
@@ -152,7 +152,15 @@ describe('requests from the home screen', () => {
     await minute.locator('ion-picker-column-option', { hasText: new RegExp(`^${mm}$`) }).click();
     await expect(hour.locator('.option-active', { hasText: new RegExp(`^${hh}$`) })).visible();
     await expect(minute.locator('.option-active', { hasText: new RegExp(`^${mm}$`) })).visible();
-    await page.waitForTimeout(400);
+    // The wheels take the option once their scroll has ended.
+    await eventually(
+      'the wheels hold the time picked',
+      () =>
+        Promise.all(
+          [hour, minute].map((c) => c.evaluate((el) => String((el as { value?: unknown }).value))),
+        ),
+      [hh, mm],
+    );
     await shot(page, 'requests-04-early-out-time');
     await sheet.getByRole('button', { name: 'OK' }).click();
     await backHomeWith('Request sent successfully');
@@ -289,7 +297,13 @@ describe('a photo from the browser camera', () => {
     await p.getByRole('button', { name: 'Camera' }).click();
     const shutter = p.locator('pwa-camera-modal-instance .shutter');
     await expect(shutter).visible(8000);
-    await p.waitForTimeout(500);
+    const video = p.locator('pwa-camera-modal-instance video');
+    await eventually(
+      'the camera shows a picture',
+      () => video.evaluate((v: HTMLVideoElement) => v.readyState >= v.HAVE_CURRENT_DATA),
+      true,
+      8000,
+    );
     await shot(p, 'requests-10-camera');
     await shutter.click();
     await p.locator('pwa-camera-modal-instance .accept-use').click();

@@ -6,7 +6,7 @@ import { format, parseISO } from 'date-fns';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { certificateImage } from '../server/src/png';
 import { expect } from './expect';
-import { shot, signedInPhone, startDemo, type Demo } from './fixtures';
+import { longPress, shot, signedInPhone, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;
 let employee: { context: BrowserContext; page: Page };
@@ -62,13 +62,6 @@ async function pickDays(page: Page, first: Date, last: Date): Promise<void> {
   }
   await shot(page, 'system-07-vacation-days');
   await page.getByRole('button', { name: 'OK' }).click();
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
 }
 
 /** Drags a row from right to left to uncover its actions. */
@@ -218,6 +211,7 @@ describe('the whole system, employee and manager', () => {
 
     // Decided: a second tap offers nothing.
     await vacation.click();
+    // Fixed: no sheet may come, so give one the time it would take to.
     await page.waitForTimeout(500);
     assert.equal(await page.locator('ion-action-sheet').count(), 0);
 
@@ -254,8 +248,11 @@ describe('the whole system, employee and manager', () => {
 
   it('the employee finds both decisions in the request lists and deletes the rejected early leave', async () => {
     const { page } = employee;
-    await longPress(page, page.getByText('Request', { exact: true }));
-    await expect(page.getByText('My Requests')).visible();
+    await longPress(
+      page,
+      page.getByText('Request', { exact: true }),
+      page.getByText('My Requests'),
+    );
     await tapSheet(page, 'Vacation');
     await expect(title(page, 'Vaccation Requests')).visible();
     const vacationRow = page
@@ -269,7 +266,11 @@ describe('the whole system, employee and manager', () => {
     await page.goBack();
     await expect(page.getByText('Overall', { exact: true })).visible();
 
-    await longPress(page, page.getByText('Request', { exact: true }));
+    await longPress(
+      page,
+      page.getByText('Request', { exact: true }),
+      page.getByText('My Requests'),
+    );
     await tapSheet(page, 'Early Leave');
     await expect(title(page, 'Early Out Requests')).visible();
     const leaveRow = page
