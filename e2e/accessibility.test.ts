@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { expect } from './expect';
-import { phone, shot, signIn, startDemo, type Demo } from './fixtures';
+import { oneScreen, phone, shot, signIn, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;
 before(async () => {
@@ -95,13 +95,13 @@ describe('accessibility', () => {
     await expect(page.getByText('Horalux')).visible(8000);
     await signIn(page, 'employee', demo.password);
     await expect(page.getByText('Dashboard')).visible();
-    await page.waitForTimeout(600);
+    await oneScreen(page);
     await shot(page, 'a11y-01-home');
     assert.ok((await titleOffCentre(page, 'Dashboard')) <= 2, 'Dashboard is centred');
 
     await page.getByRole('button', { name: /General/ }).click();
     await expect(page.getByText('Zoé Martin')).visible();
-    await page.waitForTimeout(600);
+    await oneScreen(page);
     await shot(page, 'a11y-02-general-info');
     assert.ok((await titleOffCentre(page, 'General Info')) <= 2, 'General Info is centred');
     assert.deepEqual(await lowContrast(page, ['.profile-email', '.row-value']), []);

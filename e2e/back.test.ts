@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from './expect';
-import { addAuthenticator, phone, shot, signIn, startDemo, type Demo } from './fixtures';
+import { shot, signedInPhone, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;
 before(async () => {
@@ -25,15 +25,13 @@ function apiPaths(page: Page): string[] {
 }
 
 async function home(user: string): Promise<{ page: Page; calls: string[] }> {
-  const { context, page } = await phone(demo);
-  await addAuthenticator(page, true);
-  await context.grantPermissions(['geolocation'], { origin: demo.url });
-  await context.setGeolocation({ latitude: 36.8, longitude: 10 });
-  const calls = apiPaths(page);
-  await page.goto('/');
-  await expect(page.getByText('Horalux')).visible(8000);
-  await signIn(page, user, demo.password);
-  await expect(page.getByText('Overall', { exact: true })).visible(8000);
+  let calls: string[] = [];
+  const { page } = await signedInPhone(demo, {
+    user,
+    position: { latitude: 36.8, longitude: 10 },
+    userVerified: true,
+    beforeLoad: (p) => (calls = apiPaths(p)),
+  });
   return { page, calls };
 }
 
@@ -50,6 +48,7 @@ async function backCloses(page: Page, overlay: Locator, screen: Locator): Promis
   await page.goBack();
   await expect(overlay).hidden();
   await expect(screen).visible();
+  // Fixed: the screen must still be there a moment later (no second back follows the first).
   await page.waitForTimeout(300);
   assert.equal(page.url(), address, 'the screen stays');
   await expect(screen).visible();
@@ -142,6 +141,7 @@ describe('back with an overlay open', () => {
     await expect(waiting).visible();
     const address = page.url();
     await page.goBack();
+    // Fixed: back must do nothing, so the check is that nothing changes for a while.
     await page.waitForTimeout(500);
     await expect(waiting).visible();
     assert.equal(page.url(), address);

@@ -7,9 +7,11 @@ import {
   type Browser,
   type BrowserContext,
   type CDPSession,
+  type Locator,
   type Page,
 } from 'playwright-core';
 import { startServer } from '../server/src/http/app';
+import { expect } from './expect';
 
 export const SCREENSHOTS = join(import.meta.dirname, process.env.E2E_SCREENSHOTS ?? 'screenshots');
 /** The built app the journeys load (`E2E_DIST` names another build folder, e.g. `dist-b`). */
@@ -158,8 +160,11 @@ export async function phone(demo: Demo): Promise<{ context: BrowserContext; page
   return { context, page };
 }
 
-export async function shot(page: Page, name: string): Promise<void> {
-  // Let page transitions finish so the picture shows one screen.
+/**
+ * Waits for the page's animations and transitions (Ionic's page, overlay and row ones among them)
+ * to end, 3 s at most: a screen that keeps one running (a spinner) is then taken as it is.
+ */
+export async function settled(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () => document.getAnimations().every((a) => a.playState !== 'running'),
@@ -167,13 +172,84 @@ export async function shot(page: Page, name: string): Promise<void> {
       { timeout: 3000 },
     )
     .catch(() => undefined);
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  // Let page transitions finish so the picture shows one screen.
+  await settled(page);
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+}
+
+/**
+ * Waits for a move between screens to end: Ionic keeps the pages below the one on top, hidden,
+ * and shows both while it moves from one to the other.
+ */
+export async function oneScreen(page: Page, timeout = 5000): Promise<void> {
+  await expect(page.locator('.ion-page:not(ion-app, .ion-page-hidden)')).count(1, timeout);
+}
+
+/** A long press on `target`: held until `opens` shows (the press acts while held), then let go. */
+export async function longPress(page: Page, target: Locator, opens: Locator): Promise<void> {
+  await target.hover();
+  await page.mouse.down();
+  try {
+    await expect(opens).visible();
+  } finally {
+    await page.mouse.up();
+  }
 }
 
 export async function signIn(page: Page, user: string, password: string): Promise<void> {
   await page.getByLabel('username', { exact: true }).fill(user);
   await page.getByLabel('password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+export interface SignedInOptions {
+  /** Who signs in: `employee` unless told. */
+  user?: string;
+  /** The position the page reads (granted to the demo's origin), or `denied`; neither unless told. */
+  position?: { latitude: number; longitude: number } | 'denied';
+  /** Further permissions granted to the demo's origin, e.g. `camera`. */
+  permissions?: string[];
+  /** A platform authenticator that verifies the user (true) or not (false); none unless told. */
+  userVerified?: boolean;
+  /** Runs before the app is first loaded, e.g. to record the page's calls from its start. */
+  beforeLoad?: (page: Page) => unknown;
+  /** Another browser than the demo's, e.g. one with a fake camera. */
+  browser?: Browser;
+}
+
+/** A phone with the app open on the home screen, signed in through the sign-in screen. */
+export async function signedInPhone(
+  demo: Demo,
+  options: SignedInOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await phone({ ...demo, browser: options.browser ?? demo.browser });
+  const cdp =
+    options.userVerified === undefined
+      ? undefined
+      : await addAuthenticator(page, options.userVerified);
+  const permissions = [...(options.permissions ?? [])];
+  if (options.position === 'denied') {
+    const session = cdp ?? (await context.newCDPSession(page));
+    await session.send('Browser.setPermission', {
+      permission: { name: 'geolocation' },
+      setting: 'denied',
+      origin: demo.url,
+    });
+  } else if (options.position) {
+    permissions.push('geolocation');
+    await context.setGeolocation(options.position);
+  }
+  if (permissions.length > 0) await context.grantPermissions(permissions, { origin: demo.url });
+  await options.beforeLoad?.(page);
+  await page.goto('/');
+  await expect(page.getByText('Horalux')).visible(8000);
+  await signIn(page, options.user ?? 'employee', demo.password);
+  await expect(page.getByText('Dashboard')).visible(8000);
+  await expect(page.getByText('Overall', { exact: true })).visible(8000);
+  return { context, page };
 }
 
 export function cleanScreenshots(): void {

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { expect } from './expect';
-import { addAuthenticator, phone, shot, signIn, startDemo, type Demo } from './fixtures';
+import { longPress, shot, signedInPhone, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;
 before(async () => {
@@ -37,23 +37,14 @@ async function home(
   user: string,
   options: { location?: boolean; userVerified?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; calls: ReturnType<typeof apiCalls> }> {
-  const { context, page } = await phone(demo);
-  const cdp = await addAuthenticator(page, options.userVerified ?? true);
-  if (options.location !== false) {
-    await context.grantPermissions(['geolocation'], { origin: demo.url });
-    await context.setGeolocation(POSITION);
-  } else {
-    await cdp.send('Browser.setPermission', {
-      permission: { name: 'geolocation' },
-      setting: 'denied',
-      origin: demo.url,
-    });
-  }
-  const calls = apiCalls(page);
-  await page.goto('/');
-  await expect(page.getByText('Horalux')).visible(8000);
-  await signIn(page, user, demo.password);
-  await expect(page.getByText('Overall', { exact: true })).visible(8000);
+  let calls: ReturnType<typeof apiCalls> | undefined;
+  const { context, page } = await signedInPhone(demo, {
+    user,
+    position: options.location === false ? 'denied' : POSITION,
+    userVerified: options.userVerified ?? true,
+    beforeLoad: (p) => (calls = apiCalls(p)),
+  });
+  if (!calls) throw new Error('the page was not watched');
   return { context, page, calls };
 }
 
@@ -71,6 +62,7 @@ async function pullDown(page: Page): Promise<void> {
   await touch('touchStart', 30);
   for (let y = 40; y <= 400; y += 15) {
     await touch('touchMove', y);
+    // Fixed: a move a frame, the pace of a finger (the refresher follows the drag's speed).
     await page.waitForTimeout(16);
   }
   await touch('touchEnd', 400);
@@ -144,6 +136,7 @@ describe('home screen', () => {
   it('sends nothing when the authenticator fails user verification', async () => {
     const { context, page, calls } = await home('employee2', { userVerified: false });
     await punchControl(page).click();
+    // Fixed: the refused check shows nothing, so give a punch the time it would take, then look.
     await page.waitForTimeout(1500);
     assert.deepEqual(calls.bodies('/AttendancePunch/AttendancePunch'), []);
     await expect(page.getByText('Punch In', { exact: true })).visible();
@@ -247,21 +240,20 @@ describe('home screen', () => {
     assert.ok(calls.paths.includes('/ChangeToken/changeToken'));
     await shot(page, 'home-06-badge');
 
-    const request = page.getByText('Request', { exact: true });
-    await request.hover();
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
-    await expect(page.getByText('My Requests')).visible();
+    await longPress(
+      page,
+      page.getByText('Request', { exact: true }),
+      page.getByText('My Requests'),
+    );
     assert.equal(await page.getByText('Choose your request').count(), 0);
     await shot(page, 'home-07-my-requests');
     await tapSheet(page, 'Vacation');
     await expect(page.locator('ion-title').filter({ hasText: /Vacc?ation/ })).visible();
 
     // The home screen keeps polling under the other screen.
-    const polls = calls.paths.filter((p) => p === '/ChangeToken/changeToken').length;
-    await page.waitForTimeout(10_500);
-    assert.ok(calls.paths.filter((p) => p === '/ChangeToken/changeToken').length > polls);
+    await page.waitForRequest((r) => r.url().includes('/api/ChangeToken/changeToken'), {
+      timeout: 13_000,
+    });
     await context.close();
   });
 });

@@ -76,6 +76,7 @@ describe('a long request list', () => {
       const stop = await keepScrolling(page, 6000);
       const light = page.locator(`${SHOWN} .request-light`);
       await expect(light.filter({ hasText: 'Request 50' })).visible();
+      // Fixed: longer than the 200 ms of stillness that upgrades a row; scrolling, none may be.
       await page.waitForTimeout(300);
       assert.equal(
         await page.locator(`${SHOWN} ion-item-sliding`).filter({ hasText: 'Request 50' }).count(),

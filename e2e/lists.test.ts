@@ -4,7 +4,7 @@ import { format, parse } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { drawPng } from '../server/src/png';
 import { expect } from './expect';
-import { phone, shot, signIn, startDemo, type Demo } from './fixtures';
+import { settled, shot, signedInPhone, startDemo, type Demo } from './fixtures';
 import { openRequestList, SHOWN, swipe, tapSheet } from './requestLists';
 
 let demo: Demo;
@@ -14,15 +14,6 @@ before(async () => {
 after(async () => {
   await demo?.close();
 });
-
-async function signedIn() {
-  const { context, page } = await phone(demo);
-  await page.goto('/');
-  await expect(page.getByText('Horalux')).visible(8000);
-  await signIn(page, 'employee', demo.password);
-  await expect(page.getByText('Overall', { exact: true })).visible(8000);
-  return { context, page };
-}
 
 /** The rows of the screen on top that show all of `texts`. */
 function rows(page: Page, ...texts: string[]) {
@@ -41,7 +32,8 @@ async function rowAction(
   await swipe(page, row, side === 'start' ? 260 : -260);
   const button = row.locator('ion-item-option').filter({ hasText: action });
   await expect(button).visible();
-  await page.waitForTimeout(300);
+  // The row slides open: tapped before it has, the action could fall on the moving row.
+  await settled(page);
   await button.click();
 }
 
@@ -49,17 +41,10 @@ async function toast(page: Page, message: string) {
   await expect(page.locator('ion-toast').getByText(message, { exact: true })).visible();
 }
 
+/** Transitions over, and no row closing (a closing row takes no swipe for 600 ms). */
 async function settle(page: Page) {
-  await page
-    .waitForFunction(
-      () => document.getAnimations().every((a) => a.playState !== 'running'),
-      undefined,
-      {
-        timeout: 3000,
-      },
-    )
-    .catch(() => undefined);
-  await page.waitForTimeout(300);
+  await settled(page);
+  await expect(page.locator('ion-item-sliding.item-sliding-closing')).count(0);
 }
 
 async function backHome(page: Page) {
@@ -70,7 +55,7 @@ async function backHome(page: Page) {
 
 describe('request lists', () => {
   it('vacations: attaches a photo, withdraws a day, cancels and deletes by swipe', async () => {
-    const { context, page } = await signedIn();
+    const { context, page } = await signedInPhone(demo);
     await openRequestList(page, 'Vacation');
     const marriage = rows(page, 'Marriage leave');
     await expect(marriage).visible();
@@ -162,7 +147,7 @@ describe('request lists', () => {
   });
 
   it('early leaves: refuses a rejected request, cancels a pending one, deletes by swipe', async () => {
-    const { context, page } = await signedIn();
+    const { context, page } = await signedInPhone(demo);
     await openRequestList(page, 'Early Leave');
     const rejected = rows(page, 'Family matter');
     const pending = rows(page, 'Child pick-up');
@@ -200,7 +185,7 @@ describe('request lists', () => {
   });
 
   it('row actions take a quarter of the row, on a wide screen too', async () => {
-    const { context, page } = await signedIn();
+    const { context, page } = await signedInPhone(demo);
     await page.setViewportSize({ width: 800, height: 900 });
     await openRequestList(page, 'Vacation');
     const row = rows(page, 'Annual leave', 'From: ').first();

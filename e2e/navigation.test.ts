@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { expect } from './expect';
+import { eventually, expect } from './expect';
 import { signOutUser } from '../server/src/store/accounts';
 import { openDatabase } from '../server/src/store/db';
-import { phone, shot, signIn, startDemo, type Demo } from './fixtures';
+import { oneScreen, shot, signedInPhone, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;
 before(async () => {
@@ -15,41 +15,39 @@ after(async () => {
   await demo?.close();
 });
 
-async function signedIn(page: Page) {
-  await page.goto('/');
-  await expect(page.getByText('Horalux')).visible(8000);
-  await signIn(page, 'employee', demo.password);
-  await expect(page.getByText('Dashboard')).visible();
-}
-
 /** Where a browser back leads: another page of the client, or out of it. */
 async function backLeavesClient(page: Page): Promise<boolean> {
   await page.goBack({ timeout: 3000 }).catch(() => undefined);
-  await page.waitForTimeout(500);
-  return !page.url().startsWith(demo.url);
+  return page
+    .waitForURL((url) => !url.href.startsWith(demo.url), { timeout: 2000 })
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 describe('screen stack', () => {
   it('every opening of a screen is a new screen: General Info asks for the details each time', async () => {
-    const { context, page } = await phone(demo);
     const asked: string[] = [];
     const homeOpenings: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/User/GetUsersInfo')) asked.push(r.url());
-      if (r.url().includes('/api/GetLatenessAfter/')) homeOpenings.push(r.url());
+    const { context, page } = await signedInPhone(demo, {
+      beforeLoad: (p) =>
+        p.on('request', (r) => {
+          if (r.url().includes('/api/User/GetUsersInfo')) asked.push(r.url());
+          if (r.url().includes('/api/GetLatenessAfter/')) homeOpenings.push(r.url());
+        }),
     });
-    await signedIn(page);
     for (let opening = 1; opening <= 3; opening++) {
       await page.getByRole('button', { name: /General/ }).click();
       await expect(page.getByText('Zoé Martin')).visible();
       await expect(page.getByText('General Info')).visible();
-      await page.waitForTimeout(300);
-      assert.equal(asked.length, opening, `opening ${opening}`);
+      await eventually(`details asked at opening ${opening}`, () => asked.length, opening);
+      await oneScreen(page);
       await page.goBack();
       await expect(
         page.locator('.ion-page:not(.ion-page-hidden)').getByText('Dashboard'),
       ).visible();
-      await page.waitForTimeout(300);
+      await oneScreen(page);
     }
     // The home screen was only covered meanwhile: it is the same screen, opened once.
     assert.equal(homeOpenings.length, 1);
@@ -57,31 +55,33 @@ describe('screen stack', () => {
   });
 
   it('after sign-out, back on the sign-in screen leaves the client', async () => {
-    const { context, page } = await phone(demo);
-    await page.goto('about:blank');
-    await signedIn(page);
+    // A page before the client's, for a back out of it to land on.
+    const { context, page } = await signedInPhone(demo, {
+      beforeLoad: (p) => p.goto('about:blank'),
+    });
     await page.getByRole('button', { name: /General/ }).click();
     await expect(page.getByText('Zoé Martin')).visible();
     await page.getByText('Logout', { exact: true }).click();
     await expect(page.getByText('Horalux')).visible();
-    await page.waitForTimeout(500);
     await shot(page, 'nav-01-signed-out');
     assert.equal(await backLeavesClient(page), true);
     await context.close();
   });
 
   it('after sign-in, back on the home screen leaves the client', async () => {
-    const { context, page } = await phone(demo);
-    await page.goto('about:blank');
-    await signedIn(page);
+    // A page before the client's, for a back out of it to land on.
+    const { context, page } = await signedInPhone(demo, {
+      beforeLoad: (p) => p.goto('about:blank'),
+    });
     assert.equal(await backLeavesClient(page), true);
     await context.close();
   });
 
   it('after a forced sign-out (seen by the home poll under another screen), back leaves the client', async () => {
-    const { context, page } = await phone(demo);
-    await page.goto('about:blank');
-    await signedIn(page);
+    // A page before the client's, for a back out of it to land on.
+    const { context, page } = await signedInPhone(demo, {
+      beforeLoad: (p) => p.goto('about:blank'),
+    });
     await page.getByRole('button', { name: /General/ }).click();
     await expect(page.getByText('Zoé Martin')).visible();
     const db = openDatabase(join(demo.dataDir, 'punctora.sqlite'));
@@ -91,7 +91,7 @@ describe('screen stack', () => {
       db.close();
     }
     await expect(page.getByText('Horalux')).visible(15000);
-    await page.waitForTimeout(500);
+    await oneScreen(page);
     assert.equal(await backLeavesClient(page), true);
     await context.close();
   });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { expect } from './expect';
-import { phone, shot, signIn, startDemo, type Demo } from './fixtures';
+import { shot, signedInPhone, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;
 before(async () => {
@@ -18,12 +18,7 @@ const card = (page: Page, text: string | RegExp) =>
   page.locator('.notification-card').filter({ hasText: text }).first();
 
 async function home(user: string): Promise<Page> {
-  const { page } = await phone(demo);
-  await page.goto('/');
-  await expect(page.getByText('Horalux')).visible(8000);
-  await signIn(page, user, demo.password);
-  await expect(page.getByText('Overall', { exact: true })).visible(8000);
-  return page;
+  return (await signedInPhone(demo, { user })).page;
 }
 
 async function decide(page: Page, notification: string | RegExp, action: string): Promise<void> {
@@ -64,6 +59,7 @@ describe('notifications', () => {
     // A decided request is offered no more; a notification without one never was.
     await card(manager, /Mateus Araújo asks for a vacation/).click();
     await card(manager, 'Welcome to Punctora').click();
+    // Fixed: no sheet may come, so give one the time it would take to.
     await manager.waitForTimeout(500);
     assert.equal(await manager.locator('ion-action-sheet').count(), 0);
 

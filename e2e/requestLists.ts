@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from './expect';
+import { longPress } from './fixtures';
 
 export type RequestListName = 'Vacation' | 'Early Leave';
 
@@ -22,11 +23,7 @@ export async function tapSheet(page: Page, text: string): Promise<void> {
 export async function openRequestList(page: Page, list: RequestListName): Promise<void> {
   const request = page.getByText('Request', { exact: true });
   await expect(request).visible();
-  await request.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-  await expect(page.getByText('My Requests')).visible();
+  await longPress(page, request, page.getByText('My Requests'));
   await tapSheet(page, list);
   await expect(
     page.locator(`${SHOWN} ion-title`).getByText(TITLES[list], { exact: true }),

@@ -4,37 +4,23 @@ import { after, before, describe, it } from 'node:test';
 import { addDays, addMonths, format } from 'date-fns';
 import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { encodePng } from '../server/src/png';
-import { expect } from './expect';
-import {
-  addAuthenticator,
-  launchBrowser,
-  phone,
-  shot,
-  signIn,
-  startDemo,
-  type Demo,
-} from './fixtures';
+import { eventually, expect } from './expect';
+import { launchBrowser, shot, signedInPhone, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;
 let context: BrowserContext;
 let page: Page;
 
-/** A signed-in phone with a position and a platform authenticator. */
-async function signedInPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await phone({ ...demo, browser });
-  await opened.context.grantPermissions(['geolocation', 'camera']);
-  await opened.context.setGeolocation({ latitude: 36.8065, longitude: 10.1815 });
-  await addAuthenticator(opened.page, true);
-  await opened.page.goto('/');
-  await expect(opened.page.getByText('Horalux')).visible(8000);
-  await signIn(opened.page, 'employee', demo.password);
-  await expect(opened.page.getByText('Dashboard')).visible();
-  return opened;
-}
+/** The employee's phone: a position, the camera and a platform authenticator. */
+const EMPLOYEE_PHONE = {
+  position: { latitude: 36.8065, longitude: 10.1815 },
+  permissions: ['camera'],
+  userVerified: true,
+};
 
 before(async () => {
   demo = await startDemo();
-  ({ context, page } = await signedInPhone(demo.browser));
+  ({ context, page } = await signedInPhone(demo, EMPLOYEE_PHONE));
 });
 after(async () => {
   await context?.close();
@@ -166,7 +152,15 @@ describe('requests from the home screen', () => {
     await minute.locator('ion-picker-column-option', { hasText: new RegExp(`^${mm}$`) }).click();
     await expect(hour.locator('.option-active', { hasText: new RegExp(`^${hh}$`) })).visible();
     await expect(minute.locator('.option-active', { hasText: new RegExp(`^${mm}$`) })).visible();
-    await page.waitForTimeout(400);
+    // The wheels take the option once their scroll has ended.
+    await eventually(
+      'the wheels hold the time picked',
+      () =>
+        Promise.all(
+          [hour, minute].map((c) => c.evaluate((el) => String((el as { value?: unknown }).value))),
+        ),
+      [hh, mm],
+    );
     await shot(page, 'requests-04-early-out-time');
     await sheet.getByRole('button', { name: 'OK' }).click();
     await backHomeWith('Request sent successfully');
@@ -280,7 +274,7 @@ describe('a photo from the browser camera', () => {
   });
 
   it('takes the photo in the camera modal and sends the vacation with it', async () => {
-    const own = await signedInPhone(camera);
+    const own = await signedInPhone(demo, { ...EMPLOYEE_PHONE, browser: camera });
     const p = own.page;
     await p.getByRole('button', { name: 'Request' }).click();
     await p.getByRole('button', { name: 'Vacation' }).click();
@@ -303,7 +297,13 @@ describe('a photo from the browser camera', () => {
     await p.getByRole('button', { name: 'Camera' }).click();
     const shutter = p.locator('pwa-camera-modal-instance .shutter');
     await expect(shutter).visible(8000);
-    await p.waitForTimeout(500);
+    const video = p.locator('pwa-camera-modal-instance video');
+    await eventually(
+      'the camera shows a picture',
+      () => video.evaluate((v: HTMLVideoElement) => v.readyState >= v.HAVE_CURRENT_DATA),
+      true,
+      8000,
+    );
     await shot(p, 'requests-10-camera');
     await shutter.click();
     await p.locator('pwa-camera-modal-instance .accept-use').click();

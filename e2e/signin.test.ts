@@ -68,8 +68,7 @@ describe('start-up and sign-in', () => {
 
     // Back does not return to the home screen after a sign-out: it leaves the client.
     await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(500);
-    assert.equal(page.url().startsWith(demo.url), false);
+    await page.waitForURL((url) => !url.href.startsWith(demo.url), { timeout: 2000 });
 
     await page.goto('/');
     await expect(page.getByText('version 1.0.8')).visible();

@@ -6,7 +6,7 @@ import { format, parseISO } from 'date-fns';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { certificateImage } from '../server/src/png';
 import { expect } from './expect';
-import { addAuthenticator, phone, shot, signIn, startDemo, type Demo } from './fixtures';
+import { longPress, shot, signedInPhone, startDemo, type Demo } from './fixtures';
 
 let demo: Demo;
 let employee: { context: BrowserContext; page: Page };
@@ -26,18 +26,6 @@ after(async () => {
   await manager?.context.close();
   await demo?.close();
 });
-
-async function signedIn(user: string): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await phone(demo);
-  await context.grantPermissions(['geolocation'], { origin: demo.url });
-  await context.setGeolocation(POSITION);
-  await addAuthenticator(page, true);
-  await page.goto('/');
-  await expect(page.getByText('Horalux')).visible(8000);
-  await signIn(page, user, demo.password);
-  await expect(page.getByText('Overall', { exact: true })).visible(8000);
-  return { context, page };
-}
 
 const punchControl = (page: Page) => page.locator('button.action').first();
 const title = (page: Page, text: string) => page.locator('ion-title').filter({ hasText: text });
@@ -76,13 +64,6 @@ async function pickDays(page: Page, first: Date, last: Date): Promise<void> {
   await page.getByRole('button', { name: 'OK' }).click();
 }
 
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
-
 /** Drags a row from right to left to uncover its actions. */
 async function swipeLeft(page: Page, row: Locator): Promise<void> {
   const box = await row.boundingBox();
@@ -114,7 +95,11 @@ describe('the whole system, employee and manager', () => {
   let unseenBefore = 0;
 
   it('the employee punches in, takes a break and punches in again', async () => {
-    employee = await signedIn('employee');
+    employee = await signedInPhone(demo, {
+      user: 'employee',
+      position: POSITION,
+      userVerified: true,
+    });
     const { page } = employee;
     await expect(page.getByText('Punch In', { exact: true })).visible();
     await punchControl(page).click();
@@ -187,7 +172,11 @@ describe('the whole system, employee and manager', () => {
   });
 
   it('the manager sees the badge within one poll, accepts the vacation and rejects the early leave', async () => {
-    manager = await signedIn('manager');
+    manager = await signedInPhone(demo, {
+      user: 'manager',
+      position: POSITION,
+      userVerified: true,
+    });
     const { page } = manager;
     await expect(badge(page)).visible(ONE_POLL_MS);
     const unseen = Number((await badge(page).textContent())?.trim());
@@ -222,6 +211,7 @@ describe('the whole system, employee and manager', () => {
 
     // Decided: a second tap offers nothing.
     await vacation.click();
+    // Fixed: no sheet may come, so give one the time it would take to.
     await page.waitForTimeout(500);
     assert.equal(await page.locator('ion-action-sheet').count(), 0);
 
@@ -258,8 +248,11 @@ describe('the whole system, employee and manager', () => {
 
   it('the employee finds both decisions in the request lists and deletes the rejected early leave', async () => {
     const { page } = employee;
-    await longPress(page, page.getByText('Request', { exact: true }));
-    await expect(page.getByText('My Requests')).visible();
+    await longPress(
+      page,
+      page.getByText('Request', { exact: true }),
+      page.getByText('My Requests'),
+    );
     await tapSheet(page, 'Vacation');
     await expect(title(page, 'Vaccation Requests')).visible();
     const vacationRow = page
@@ -273,7 +266,11 @@ describe('the whole system, employee and manager', () => {
     await page.goBack();
     await expect(page.getByText('Overall', { exact: true })).visible();
 
-    await longPress(page, page.getByText('Request', { exact: true }));
+    await longPress(
+      page,
+      page.getByText('Request', { exact: true }),
+      page.getByText('My Requests'),
+    );
     await tapSheet(page, 'Early Leave');
     await expect(title(page, 'Early Out Requests')).visible();
     const leaveRow = page

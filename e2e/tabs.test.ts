@@ -58,6 +58,7 @@ describe('tabs of one browser', () => {
     await expect(showing(a).getByRole('button', { name: 'Sign In' })).visible();
     await shot(a, 'tabs-01-pushed-out');
     // Its home screen is closed: over a poll round, nothing it sends carries the second user.
+    // (Fixed: the check is what does not happen during the round.)
     await a.waitForTimeout(POLL_ROUND_MS);
     const forSecond = sentByA.filter(({ body }) => {
       const parsed = body ? (JSON.parse(body) as { userID?: unknown }) : {};

@@ -37,4 +37,37 @@ describe('the first screens\u2019 chunks', () => {
     ]);
     expect(first('App.js')).toBe('const __vite__mapDeps=0;');
   });
+
+  const generate = (preload: RegExp[], chunks: ReturnType<typeof chunk>[]) => {
+    const bundle = Object.fromEntries(
+      chunks.map((c) => [c.fileName, c]),
+    ) as unknown as OutputBundle;
+    const hook = startupHtml({ version: '1', preload }).generateBundle as {
+      handler: (o: unknown, b: OutputBundle) => void;
+    };
+    return () => hook.handler({}, bundle);
+  };
+  const entry = chunk(
+    'index.js',
+    ['/src/main.tsx', '/node_modules/@capacitor/core/dist/index.js'],
+    [],
+    true,
+  );
+
+  it.each([
+    [
+      'a first-screen module that is not in the build',
+      [/\/src\/app\/start\.tsx$/, /\/@capacitor\/core\//],
+      [entry, chunk('begin.js', ['/src/app/begin.tsx'])],
+      /no module of the build matches .*start.*: the first screens/,
+    ],
+    [
+      'first-screen modules found only in the entry',
+      [/\/@capacitor\/core\//],
+      [entry, chunk('App.js', ['/src/app/App.tsx'])],
+      /matched only the entry chunk/,
+    ],
+  ])('stop the build on %s', (_, preload, chunks, message) => {
+    expect(generate(preload, chunks)).toThrow(message);
+  });
 });

@@ -47,6 +47,34 @@ export function startupChunks(
   return [...picked.values()].sort((a, b) => b.code.length - a.code.length);
 }
 
+/**
+ * The first screens' chunks, as `startupChunks`; throws when one of the `preload` patterns matches
+ * no module of the bundle (a moved or renamed file), or they find no chunk besides the entry: the
+ * build would otherwise pass, only with a slower start.
+ */
+export function firstScreenChunks(
+  bundle: OutputBundle,
+  preload: readonly RegExp[],
+  preloadWhole: readonly RegExp[] = [],
+): OutputChunk[] {
+  const ids = chunksOf(bundle).flatMap((c) => c.moduleIds);
+  const unmatched = preload.filter((p) => !ids.some((id) => p.test(id)));
+  if (unmatched.length > 0) {
+    throw new Error(
+      `startup-html: no module of the build matches ${unmatched.map(String).join(', ')}: ` +
+        'the first screens\u2019 chunks were not found; update `preload` in vite.config.ts',
+    );
+  }
+  const chunks = startupChunks(bundle, preload, preloadWhole);
+  if (preload.length > 0 && chunks.length === 0) {
+    throw new Error(
+      `startup-html: ${preload.map(String).join(', ')} matched only the entry chunk: ` +
+        'no first-screen chunk to announce; update `preload` in vite.config.ts',
+    );
+  }
+  return chunks;
+}
+
 /** index.html's own splash text, and the start-up chunks announced to the browser at once. */
 export function startupHtml(options: StartupOptions): Plugin {
   let base = '/';
@@ -65,7 +93,7 @@ export function startupHtml(options: StartupOptions): Plugin {
       handler(_, bundle) {
         const first = [
           ...chunksOf(bundle).filter((c) => c.isEntry),
-          ...startupChunks(bundle, options.preload, options.preloadWhole),
+          ...firstScreenChunks(bundle, options.preload, options.preloadWhole),
         ];
         for (const chunk of first) chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
       },
@@ -77,7 +105,7 @@ export function startupHtml(options: StartupOptions): Plugin {
         if (!ctx.bundle) return page;
         const tags: HtmlTagDescriptor[] = [];
         const styles = new Set<string>();
-        for (const chunk of startupChunks(ctx.bundle, options.preload, options.preloadWhole)) {
+        for (const chunk of firstScreenChunks(ctx.bundle, options.preload, options.preloadWhole)) {
           if (page.includes(chunk.fileName)) continue;
           tags.push({
             tag: 'link',
