@@ -13,7 +13,7 @@ const pngOf = (mb: number) => Buffer.concat([png, Buffer.alloc(mb * 1024 * 1024 
 /** The employee's upload as the client frames it, answered raw (the client's own call hides a 5xx's body). */
 async function sendImage(h: Harness, bytes: Uint8Array) {
   const form = new FormData();
-  form.append('file', new Blob([bytes], { type: 'image/png' }), 'p.png');
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'p.png');
   const key = Generic.generateMd5(`${USERS.employee}${Generic.key}`);
   return h.read(
     await fetch(`${h.server.url}/api/UploadImage?key=${key}&userID=${USERS.employee}`, {

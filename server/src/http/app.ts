@@ -49,7 +49,7 @@ export interface ServerOptions {
   headersTimeoutMs?: number;
   /** How long an idle keep-alive connection is kept open (default 5 s). */
   keepAliveTimeoutMs?: number;
-  /** Connections one address may hold open at once; an IPv6 /64 counts as one address (default 4096). */
+  /** Connections one address may hold open at once; an IPv6 /64 counts as one address (default 10,000). */
   connectionsPerAddress?: number;
   /** Images and bytes one user may upload in any 24 hours (default 20 images or 50 MB). */
   uploadQuota?: Partial<UploadQuota>;
@@ -100,8 +100,8 @@ export const ALLOWED_ORIGINS = [
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** Far above what an office behind one address holds open (see server/README.md), far below the descriptors. */
-export const DEFAULT_CONNECTIONS_PER_ADDRESS = 4096;
+/** Three times what 5,000 phones behind one address hold open (see server/README.md). */
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 10_000;
 
 /** A disk (or a quota of the file system) that has no room left, seen by SQLite or by a file write. */
 const isFull = (error: unknown): boolean =>
@@ -194,13 +194,10 @@ class ShortRequestLog extends LogController {
 function answerError(error: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (isFull(error)) {
     req.log.error({ err: error }, 'no room left on the disk');
-    return reply
-      .code(507)
-      .type(JSON_TYPE)
-      .send({
-        status: 'failed',
-        message: 'The server has no room left to store this, try again later',
-      });
+    return reply.code(507).type(JSON_TYPE).send({
+      status: 'failed',
+      message: 'The server has no room left to store this, try again later',
+    });
   }
   if (isBusy(error)) {
     req.log.warn('database busy: the write lock is held elsewhere');
