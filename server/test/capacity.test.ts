@@ -2,6 +2,7 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
+import { addressKey } from '../src/http/app';
 import { Calls, startHarness, type Harness } from './harness';
 
 /** Adds `n` signed-in employees like the seeded one; answers their identifiers. */
@@ -216,6 +217,18 @@ const getFrom = (port: number, localAddress: string): Promise<number | string> =
   });
 
 describe('connections from one address', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('counts %s under %s', (address, key) => {
+    // A host on IPv6 is given a /64: its other addresses are the same sender.
+    expect(addressKey(address)).toBe(key);
+  });
+
   it('are capped, and the server goes on answering other addresses and frees the cap as they close', async () => {
     const h = await startHarness({ connectionsPerAddress: 20 });
     const held: Socket[] = [];
