@@ -68,4 +68,6 @@ await printNotificationRendering();
 
 const { serverPollBench } = await import('./serverPoll');
 await serverPollBench();
+const { serverLockBench } = await import('./serverLock');
+await serverLockBench();
 await runStartupBench();

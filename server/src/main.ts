@@ -29,6 +29,9 @@ function settings() {
     env.TLS_CERT && env.TLS_KEY
       ? { cert: readFileSync(env.TLS_CERT), key: readFileSync(env.TLS_KEY) }
       : undefined;
+  const perAddress = env.MAX_CONNECTIONS_PER_ADDRESS;
+  if (perAddress !== undefined && !/^[1-9]\d{0,6}$/.test(perAddress))
+    fail('MAX_CONNECTIONS_PER_ADDRESS must be a whole number of connections, 1 or more');
   const logLevel = (env.LOG_LEVEL || 'info').toLowerCase();
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel))
     fail(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -37,6 +40,7 @@ function settings() {
     logLevel: logLevel as LogLevel,
     trustProxy: trustProxy(env.TRUST_PROXY),
     host: env.HOST || '127.0.0.1',
+    ...(perAddress === undefined ? {} : { connectionsPerAddress: Number(perAddress) }),
     dataDir: resolve(env.DATA_DIR || './data'),
     deploymentKey: env.DEPLOYMENT_KEY || undefined,
     demoPassword: env.DEMO_PASSWORD || undefined,

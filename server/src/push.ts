@@ -1,5 +1,5 @@
 import { Accounts } from './store/accounts';
-import type { Context, PushMessage } from './store/model';
+import { isBusy, type Context, type PushMessage } from './store/model';
 import { Reminders } from './store/reminders';
 
 /** A message for one device. */
@@ -63,7 +63,8 @@ export class Dispatcher {
       try {
         this.sendDueReminders();
       } catch (error) {
-        this.onError(error);
+        // A lock held elsewhere: the reminders are still due at the next tick.
+        if (!isBusy(error)) this.onError(error);
       }
     }, intervalMs);
     this.timer.unref();

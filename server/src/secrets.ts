@@ -6,8 +6,10 @@ import { generatePassword, passwordProblem } from './passwords';
 const KEY_PATTERN = /^[A-Za-z0-9]{8}$/;
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
+/** The data folder, made or made private: it holds the key, the password's file and the photos. */
 export function ensureDataDir(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
 }
 
 function readSecret(file: string): string | undefined {

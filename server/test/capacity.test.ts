@@ -1,5 +1,8 @@
-import { connect } from 'node:net';
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
+import { addressKey } from '../src/http/app';
 import { Calls, startHarness, type Harness } from './harness';
 
 /** Adds `n` signed-in employees like the seeded one; answers their identifiers. */
@@ -141,6 +144,144 @@ describe('a write lock held by another connection', () => {
         device_token: 'token-new',
       });
     } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('a write that finds the lock held', () => {
+  it('is tried again while other requests are answered, and goes through once the lock frees', async () => {
+    // Long waits between tries, so that the order of events below does not hang on the machine's speed.
+    const h = await startHarness({ writeRetryDelaysMs: [50, 100, 200, 400, 800, 1600, 3200] });
+    try {
+      await h.signIn('employee', h.server.demoPassword, 'token-of-employee');
+      const other = h.sql();
+      other.exec('BEGIN IMMEDIATE');
+      let settled = false;
+      const punch = h.call('employee', Calls.attendancePunch(48.85, 2.35)).finally(() => {
+        settled = true;
+      });
+      await sleep(30);
+      // The lock is released only from this process's event loop: a server that waited for it on
+      // that loop would never see it free, and would answer "busy" before the poll.
+      expect(await h.ok('employee', Calls.getUnseenNotifications())).toMatchObject({
+        status: 'success',
+      });
+      expect(settled).toBe(false);
+      other.exec('ROLLBACK');
+      expect(await punch).toMatchObject({ kind: 'success', reply: { punch: 1 } });
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+/** Opens `n` connections from `localAddress` that send nothing; answers them once the server has taken them. */
+async function openIdle(port: number, n: number, localAddress = '127.0.0.1'): Promise<Socket[]> {
+  const sockets = await Promise.all(
+    Array.from(
+      { length: n },
+      () =>
+        new Promise<Socket>((resolve, reject) => {
+          const s = connect({ port, host: '127.0.0.1', localAddress }, () => resolve(s));
+          s.on('error', reject);
+        }),
+    ),
+  );
+  await sleep(50);
+  return sockets;
+}
+
+/** Resolves when the socket is closed by the other end (or after `ms`, false). */
+const closedWithin = (s: Socket, ms: number): Promise<boolean> =>
+  new Promise((resolve) => {
+    if (s.destroyed || s.readableEnded) return resolve(true);
+    const timer = setTimeout(() => resolve(false), ms);
+    s.once('close', () => (clearTimeout(timer), resolve(true)));
+    s.once('end', () => (clearTimeout(timer), resolve(true)));
+    s.resume();
+  });
+
+/** GET of the app's settings from `localAddress`: the HTTP status, or the socket error's code. */
+const getFrom = (port: number, localAddress: string): Promise<number | string> =>
+  new Promise((resolve) => {
+    const req = request(
+      { host: '127.0.0.1', port, path: '/deployment.json', localAddress, agent: false },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? 'error'));
+    req.end();
+  });
+
+describe('connections from one address', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('counts %s under %s', (address, key) => {
+    // A host on IPv6 is given a /64: its other addresses are the same sender.
+    expect(addressKey(address)).toBe(key);
+  });
+
+  it('are capped, and the server goes on answering other addresses and frees the cap as they close', async () => {
+    const h = await startHarness({ connectionsPerAddress: 20 });
+    const held: Socket[] = [];
+    try {
+      held.push(...(await openIdle(h.server.port, 20)));
+      const [over] = await openIdle(h.server.port, 1);
+      if (over) held.push(over);
+      expect(over && (await closedWithin(over, 2000))).toBe(true);
+      expect(await getFrom(h.server.port, '127.0.0.1')).toBe('ECONNRESET');
+      // Another address (every 127.x.y.z is this machine) is answered meanwhile.
+      expect(await getFrom(h.server.port, '127.0.0.2')).toBe(200);
+      for (const s of held) s.destroy();
+      await sleep(50);
+      expect(await getFrom(h.server.port, '127.0.0.1')).toBe(200);
+    } finally {
+      for (const s of held) s.destroy();
+      await h.close();
+    }
+  });
+
+  it('that send no headers, or stay idle after a reply, are closed soon; a body may take longer', async () => {
+    const h = await startHarness({
+      headersTimeoutMs: 300,
+      keepAliveTimeoutMs: 300,
+      requestTimeoutMs: 5000,
+    });
+    const sockets: Socket[] = [];
+    try {
+      const [silent, halfHeaders, idle, slowBody] = await openIdle(h.server.port, 4);
+      if (!silent || !halfHeaders || !idle || !slowBody) throw new Error('not connected');
+      sockets.push(silent, halfHeaders, idle, slowBody);
+      halfHeaders.write('GET /deployment.json HTTP/1.1\r\nHost: localhost\r\n');
+      let answered = '';
+      idle.on('data', (c: Buffer) => (answered += c.toString()));
+      idle.write('GET /deployment.json HTTP/1.1\r\nHost: localhost\r\n\r\n');
+      slowBody.write(
+        'POST /api/GetPunchNumber/GetPunchNumber HTTP/1.1\r\nHost: localhost\r\n' +
+          'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+      );
+      const drip = setInterval(() => slowBody.write(' '), 100);
+      try {
+        const closed = await Promise.all(
+          [silent, halfHeaders, idle].map((s) => closedWithin(s, 3000)),
+        );
+        expect(closed).toEqual([true, true, true]);
+        expect(answered).toMatch(/^HTTP\/1\.1 200/);
+        // Still receiving its body, well past the header and keep-alive time-outs.
+        expect(slowBody.destroyed || slowBody.readableEnded).toBe(false);
+      } finally {
+        clearInterval(drip);
+      }
+    } finally {
+      for (const s of sockets) s.destroy();
       await h.close();
     }
   });

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import {
+  chmodSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -398,6 +399,24 @@ describe('settings and the data folder', () => {
     }
   });
 
+  it('makes a data folder that already exists private, with its uploads folder', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'punctora-data-'));
+    try {
+      mkdirSync(join(dataDir, 'uploads'));
+      for (const d of [dataDir, join(dataDir, 'uploads')]) chmodSync(d, 0o755);
+      const h = await startHarness({ dataDir });
+      expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+      expect(statSync(join(dataDir, 'uploads')).mode & 0o777).toBe(0o700);
+      // Plain HTTP says nothing of HTTPS: a browser would not take it from there anyway.
+      expect((await get(`${h.server.url}/deployment.json`)).headers).not.toHaveProperty(
+        'strict-transport-security',
+      );
+      await h.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('serves HTTPS when given a certificate and key', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'punctora-tls-'));
     try {
@@ -432,6 +451,10 @@ describe('settings and the data folder', () => {
           scheme: 'https',
           portNumber: String(server.port),
         });
+        expect(r.headers['strict-transport-security']).toBe('max-age=31536000');
+        const api = await get(`${server.url}/api/Nothing`);
+        expect(api).toMatchObject({ status: 404 });
+        expect(api.headers['strict-transport-security']).toBe('max-age=31536000');
       } finally {
         await server.close();
       }

@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -14,9 +14,15 @@ import { Dispatcher, logPushSender, type PushSender } from '../push';
 import { Refusal } from '../refusal';
 import { ensureDataDir, resolveDemoPassword, resolveDeploymentKey } from '../secrets';
 import { openDatabase } from '../store/db';
-import { Context } from '../store/model';
+import { Context, isBusy } from '../store/model';
 import { isSeeded, seedIfEmpty } from '../store/seed';
-import { MAX_UPLOAD_BYTES, Uploads } from '../store/uploads';
+import {
+  DEFAULT_UPLOAD_QUOTA,
+  MAX_UPLOAD_BYTES,
+  Uploads,
+  type UploadQuota,
+  type WriteFile,
+} from '../store/uploads';
 import { apiRoutes } from './api';
 import { compressReplies } from './compression';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './loginLimiter';
@@ -39,6 +45,18 @@ export interface ServerOptions {
   trustProxy?: TrustProxy;
   /** Longest time a request may take to arrive, body included (default 60 s). */
   requestTimeoutMs?: number;
+  /** Longest time a request's headers may take to arrive (default 10 s, at most the request time-out). */
+  headersTimeoutMs?: number;
+  /** How long an idle keep-alive connection is kept open (default 5 s). */
+  keepAliveTimeoutMs?: number;
+  /** Connections one address may hold open at once; an IPv6 /64 counts as one address (default 10,000). */
+  connectionsPerAddress?: number;
+  /** Images and bytes one user may upload in any 24 hours (default 20 images or 50 MB). */
+  uploadQuota?: Partial<UploadQuota>;
+  /** How an upload's bytes reach the disk (a test gives one that fails like a full disk). */
+  writeUpload?: WriteFile;
+  /** Waits between the tries of a write that finds the database locked (see WRITE_RETRY_DELAYS_MS). */
+  writeRetryDelaysMs?: readonly number[];
   /** PEM certificate and key: serve HTTPS. */
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Where push messages go; the server's log when none is given. */
@@ -82,13 +100,71 @@ export const ALLOWED_ORIGINS = [
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** Longest wait of a request's write for a lock another connection holds. */
-const WRITE_WAIT_MS = 100;
+/** Three times what 5,000 phones behind one address hold open (see server/README.md). */
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 10_000;
 
-const isBusy = (error: unknown): boolean =>
+/** A disk (or a quota of the file system) that has no room left, seen by SQLite or by a file write. */
+const isFull = (error: unknown): boolean =>
   typeof error === 'object' &&
   error !== null &&
-  /^SQLITE_(BUSY|LOCKED)/.test(String((error as { code?: unknown }).code ?? ''));
+  /^(ENOSPC|EDQUOT|SQLITE_FULL)/.test(String((error as { code?: unknown }).code ?? ''));
+
+/** What connections are counted under: the address, an IPv4 one without its IPv6 prefix, an IPv6 one by its /64. */
+export function addressKey(address: string): string {
+  const plain = address.split('%')[0] ?? '';
+  const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+\.\d+)$/i.exec(plain);
+  if (v4) return v4[1] ?? plain;
+  if (!plain.includes(':')) return plain;
+  const [head = '', tail] = plain.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === undefined || tail === '' ? [] : tail.split(':');
+  const groups =
+    tail === undefined
+      ? left
+      : [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/**
+ * Refuses a connection from an address that already holds `cap` open ones: one sender cannot take
+ * all the descriptors, and the server goes on answering everyone else. The first refusal of an
+ * address at its cap is logged.
+ */
+function capConnections(
+  server: { on(event: 'connection', listener: (socket: Socket) => void): unknown },
+  cap: number,
+  warn: (line: string) => void,
+): void {
+  const open = new Map<string, number>();
+  const reported = new Set<string>();
+  server.on('connection', (socket) => {
+    const remote = socket.remoteAddress;
+    if (remote === undefined) {
+      socket.destroy();
+      return;
+    }
+    const key = addressKey(remote);
+    const count = open.get(key) ?? 0;
+    if (count >= cap) {
+      if (!reported.has(key)) {
+        reported.add(key);
+        warn(`connection refused: ${key} holds ${count} open connections`);
+      }
+      socket.destroy();
+      return;
+    }
+    open.set(key, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+      if (left < cap) reported.delete(key);
+    });
+  });
+}
 
 /** Loopback and any-address listeners are named localhost: browsers give WebAuthn no IP origin. */
 function urlHost(host: string): string {
@@ -116,6 +192,13 @@ class ShortRequestLog extends LogController {
 
 /** A busy database, a refusal, or a fault of the request or of the server, answered in JSON. */
 function answerError(error: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (isFull(error)) {
+    req.log.error({ err: error }, 'no room left on the disk');
+    return reply.code(507).type(JSON_TYPE).send({
+      status: 'failed',
+      message: 'The server has no room left to store this, try again later',
+    });
+  }
   if (isBusy(error)) {
     req.log.warn('database busy: the write lock is held elsewhere');
     return reply
@@ -160,6 +243,10 @@ function answerNotFound(distDir: string) {
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const requestTimeout = options.requestTimeoutMs ?? 60_000;
+  const headersTimeout = Math.min(options.headersTimeoutMs ?? 10_000, requestTimeout);
+  const keepAliveTimeout = options.keepAliveTimeoutMs ?? 5_000;
+
   const dataDir = resolve(options.dataDir);
   ensureDataDir(dataDir);
   const deploymentKey = resolveDeploymentKey(dataDir, options.deploymentKey);
@@ -167,8 +254,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const scheme = options.tls ? 'https' : 'http';
 
   const db = openDatabase(join(dataDir, 'punctora.sqlite'));
-  const ctx = new Context(db, options.now ?? (() => new Date()));
-  const uploads = new Uploads(ctx, join(dataDir, 'uploads'));
+  const ctx = new Context(db, options.now ?? (() => new Date()), options.writeRetryDelaysMs);
+  const uploads = new Uploads(ctx, join(dataDir, 'uploads'), options.writeUpload, {
+    ...DEFAULT_UPLOAD_QUOTA,
+    ...options.uploadQuota,
+  });
   let demoPassword: string;
   try {
     ({ password: demoPassword } = resolveDemoPassword(
@@ -177,21 +267,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       isSeeded(ctx),
     ));
     await seedIfEmpty(ctx, demoPassword, uploads.dir);
+    uploads.sweep();
   } catch (error) {
     db.close();
     throw error;
   }
-  // The driver waits for a busy database on the event loop, holding up every other request: a
-  // write that finds the lock held by another connection (a backup, a shell) gives up soon and is
-  // answered "busy" instead. Start-up above waited as long as it needed.
-  db.pragma(`busy_timeout = ${WRITE_WAIT_MS}`);
+  // The driver would wait for a busy database on the event loop, holding up every other request:
+  // it never waits, and a write that finds the lock held by another connection (a backup, a shell)
+  // is tried again from a timer (Context.write). Start-up above waited as long as it needed.
+  db.pragma('busy_timeout = 0');
 
   const logLevel = options.logLevel ?? 'info';
   const fullRequestLog = logLevel === 'debug' || logLevel === 'trace';
-  const requestTimeout = options.requestTimeoutMs ?? 60_000;
+  // Headers must come soon and an idle keep-alive is closed soon, so that a connection that sends
+  // nothing holds a descriptor briefly; a body (an upload on a slow phone) may take the longer time.
   const timeouts = {
     requestTimeout,
-    connectionsCheckingInterval: Math.min(5_000, Math.max(100, requestTimeout / 4)),
+    headersTimeout,
+    connectionsCheckingInterval: Math.min(5_000, Math.max(100, headersTimeout / 4)),
   };
   const app = Fastify({
     logger: options.logger
@@ -215,6 +308,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // A request, body included, must arrive within the time-out: slow senders cannot hold sockets.
     // Node reads it when the server is made, so it goes to the server's own options as well.
     requestTimeout,
+    keepAliveTimeout,
     http: timeouts,
     ...(options.tls
       ? { https: { cert: options.tls.cert, key: options.tls.key, ...timeouts } }
@@ -230,9 +324,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.setErrorHandler(answerError);
   app.setNotFoundHandler(answerNotFound(distDir));
 
-  app.addHook('onSend', async (_req, reply, payload) => {
+  capConnections(
+    app.server,
+    options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+    (line) => app.log.warn(line),
+  );
+
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
+    // Once a browser has reached the server over HTTPS, it never tries plain HTTP for it again.
+    if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
     return payload;
   });
   compressReplies(app);

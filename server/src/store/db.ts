@@ -136,6 +136,8 @@ const migrations: readonly string[] = [
   CREATE INDEX notifications_by_user ON notifications (user_id, seen);
   CREATE INDEX reminders_due ON reminders (sent_at, due_at);
   `,
+  // Each user's uploads of the last 24 hours, counted against the upload quota.
+  `CREATE INDEX uploads_by_user ON uploads (user_id, created_at);`,
 ];
 
 export const SCHEMA_VERSION = migrations.length;

@@ -1,4 +1,5 @@
 import { clockTime, dayKey, isoWeekday, type DayKey } from '../dates';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Db } from './db';
 
 export interface UserRow {
@@ -28,6 +29,18 @@ export interface PushMessage {
   body: string;
 }
 
+/** Whether SQLite refused because another connection holds the lock. */
+export const isBusy = (error: unknown): boolean =>
+  typeof error === 'object' &&
+  error !== null &&
+  /^SQLITE_(BUSY|LOCKED)/.test(String((error as { code?: unknown }).code ?? ''));
+
+/**
+ * Waits between tries of a write that found the lock held: 630 ms in all, then the write is
+ * answered "busy". The driver never waits itself (it would wait on the event loop).
+ */
+export const WRITE_RETRY_DELAYS_MS: readonly number[] = [10, 20, 40, 80, 160, 320];
+
 /** What every piece of the server shares: the database, the clock, and the push messages waiting for a commit. */
 export class Context {
   readonly outbox: PushMessage[] = [];
@@ -38,6 +51,7 @@ export class Context {
   constructor(
     readonly db: Db,
     private readonly clockSource: () => Date,
+    private readonly retryDelaysMs: readonly number[] = WRITE_RETRY_DELAYS_MS,
   ) {
     this.userById = db.prepare('SELECT * FROM users WHERE id = ?');
   }
@@ -75,8 +89,25 @@ export class Context {
     }
   }
 
-  /** Runs `work` in one write transaction at one instant; push messages it queued leave only if it commits. */
-  write<T>(work: () => T): { result: T; pushes: PushMessage[] } {
+  /**
+   * Runs `work` in one write transaction at one instant; push messages it queued leave only if it
+   * commits. While another connection holds the write lock, the write is tried again from a timer,
+   * so other requests go on meanwhile; the last refusal is thrown if the lock never frees.
+   */
+  async write<T>(work: () => T): Promise<{ result: T; pushes: PushMessage[] }> {
+    for (const delay of this.retryDelaysMs) {
+      try {
+        return this.writeNow(work);
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+      }
+      await sleep(delay);
+    }
+    return this.writeNow(work);
+  }
+
+  /** One try of `write`, refused at once if the lock is held (the database does not wait). */
+  writeNow<T>(work: () => T): { result: T; pushes: PushMessage[] } {
     this.outbox.length = 0;
     this.frozen = this.clockSource();
     try {

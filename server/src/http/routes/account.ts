@@ -43,7 +43,7 @@ export function accountRoutes(deps: SignedDeps & { limiter: LoginLimiter }) {
         ok = keyOk && passwordOk && account !== undefined;
         if (ok && account) {
           const signedInUser = account;
-          ctx.write(() => accounts.signIn(signedInUser.id, call.fields.token));
+          await ctx.write(() => accounts.signIn(signedInUser.id, call.fields.token));
         }
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;

@@ -159,7 +159,7 @@ export function requestRoutes(
         const kind = sniffImage(bytes);
         if (!kind)
           throw new Refusal('failed', 'Only JPEG, PNG, WebP or HEIC images are accepted', 415);
-        const path = uploads.store(u.id, bytes, kind);
+        const path = await uploads.store(u.id, bytes, kind);
         return reply.send({ status: 'success', path });
       } catch (error) {
         if (error instanceof Refusal) return refused(reply, error);

@@ -77,7 +77,7 @@ export function signedRoutes(app: FastifyInstance, deps: SignedDeps) {
           const result = deps.ctx.read(() => handler(user, call.fields));
           return reply.send({ status: 'success', ...result });
         }
-        const { result, pushes } = deps.ctx.write(() => handler(user, call.fields));
+        const { result, pushes } = await deps.ctx.write(() => handler(user, call.fields));
         deps.dispatcher.deliver(pushes);
         return reply.send({ status: 'success', ...result });
       } catch (error) {
