@@ -517,16 +517,17 @@ describe('request flood', () => {
   it('gives each user a fresh budget when the window is over', () => {
     let now = 0;
     const calls = new CallLimiter(2, 1000, () => now);
-    expect([calls.allow(1), calls.allow(1), calls.allow(1), calls.allow(2)]).toEqual([
+    const a = '192.0.2.1';
+    expect([calls.allow(1, a), calls.allow(1, a), calls.allow(1, a), calls.allow(2, a)]).toEqual([
       true,
       true,
       false,
       true,
     ]);
     now = 999;
-    expect(calls.allow(1)).toBe(false);
+    expect(calls.allow(1, a)).toBe(false);
     now = 1000;
-    expect(calls.allow(1)).toBe(true);
+    expect(calls.allow(1, a)).toBe(true);
   });
 
   it("answers a user's calls past the budget with a JSON refusal, and counts each user on their own", async () => {
