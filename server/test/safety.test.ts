@@ -514,6 +514,29 @@ describe('the calls above, correctly signed', () => {
 });
 
 describe('request flood', () => {
+  it("counts a user's budget per address: a flood sent in their name from elsewhere leaves their own phone alone", async () => {
+    const behind = await startHarness({ callsPerMinute: 5, trustProxy: '127.0.0.1' });
+    try {
+      await behind.signIn('employee');
+      // The identifier and the key are public: anyone can sign the user's calls.
+      const { url, body } = await behind.bodyOf('employee', Calls.getPunchNumber());
+      const from = async (address: string) => {
+        const res = await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json; charset=utf-8', 'x-forwarded-for': address },
+          body,
+        });
+        return res.status;
+      };
+      const flood = [];
+      for (let i = 0; i < 8; i++) flood.push(await from('203.0.113.66'));
+      expect(flood).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+      expect(await from('198.51.100.7')).toBe(200);
+    } finally {
+      await behind.close();
+    }
+  });
+
   it('gives each user a fresh budget when the window is over', () => {
     let now = 0;
     const calls = new CallLimiter(2, 1000, () => now);

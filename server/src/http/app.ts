@@ -274,7 +274,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       deploymentKey,
       uploads,
       dispatcher,
-      limiter: new LoginLimiter(options.loginLimits),
+      limiter: new LoginLimiter(options.loginLimits, () => ctx.now().getTime()),
       callsPerMinute: options.callsPerMinute ?? 1200,
     }),
     { prefix: '/api' },
