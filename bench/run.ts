@@ -68,4 +68,6 @@ await printNotificationRendering();
 
 const { serverPollBench } = await import('./serverPoll');
 await serverPollBench();
+const { signInFloodBench } = await import('./signInFlood');
+await signInFloodBench();
 await runStartupBench();

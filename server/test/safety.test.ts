@@ -523,7 +523,10 @@ describe('request flood', () => {
       const from = async (address: string) => {
         const res = await fetch(url, {
           method: 'POST',
-          headers: { 'content-type': 'application/json; charset=utf-8', 'x-forwarded-for': address },
+          headers: {
+            'content-type': 'application/json; charset=utf-8',
+            'x-forwarded-for': address,
+          },
           body,
         });
         return res.status;
