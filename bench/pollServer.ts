@@ -1,7 +1,7 @@
 // The demo server for the poll bench, as deployed (its default one-line request log to standard
 // output, here discarded), in a process of its own so that the load does not share its
 // event loop: fresh data, `count` more signed-in employees, then its port, key and data folder to
-// the parent.
+// the parent; it answers "memory" with its resident memory.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,7 +24,12 @@ const ids = db.transaction(() =>
 db.close();
 
 process.send?.({ port: server.port, key: server.deploymentKey, ids, dataDir });
-process.on('message', () => {
+// "memory": answers the server's resident memory in bytes; anything else stops it.
+process.on('message', (m) => {
+  if (m === 'memory') {
+    process.send?.({ rss: process.memoryUsage().rss });
+    return;
+  }
   void server.close().finally(() => {
     rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);

@@ -70,4 +70,6 @@ const { serverPollBench } = await import('./serverPoll');
 await serverPollBench();
 const { serverLockBench } = await import('./serverLock');
 await serverLockBench();
+const { signInFloodBench } = await import('./signInFlood');
+await signInFloodBench();
 await runStartupBench();

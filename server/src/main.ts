@@ -8,13 +8,15 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-/** Off unless set: "true" trusts every hop, anything else names the proxies (addresses, subnets, "loopback"). */
+/** Off unless set: "true" is one proxy hop, a number that many, anything else names the proxies (addresses, subnets, "loopback"). */
 function trustProxy(value: string | undefined): TrustProxy {
   const v = (value ?? '').trim();
   if (v === '' || v.toLowerCase() === 'false') return false;
   if (v.toLowerCase() === 'true') return true;
-  if (/^\d+$/.test(v))
-    fail('TRUST_PROXY takes "true" or the proxies\' addresses, not a number of hops');
+  if (/^\d+$/.test(v)) {
+    if (Number(v) > 10) fail('TRUST_PROXY: a number of proxy hops is at most 10');
+    return Number(v);
+  }
   return v;
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, MAX_USER_NAME } from '../src/http/loginLimiter';
 import { signOutUser } from '../src/store/accounts';
+import type { TrustProxy } from '../src/http/app';
 import { Calls, Generic, startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -164,9 +165,9 @@ describe('sign-in limits', () => {
   });
   afterAll(() => proxied.close());
 
-  /** A sign-in through the proxy from `address`; answers the HTTP status and the time it took. */
-  async function signInFrom(address: string, name: string, password: string) {
-    const { url, body } = await proxied.bodyOf('employee', Calls.login(name, password, 't'));
+  /** A sign-in through the proxy from `address` (an X-Forwarded-For value); answers the HTTP status and the time it took. */
+  async function signInFrom(address: string, name: string, password: string, via = proxied) {
+    const { url, body } = await via.bodyOf('employee', Calls.login(name, password, 't'));
     const started = Date.now();
     const res = await fetch(url, {
       method: 'POST',
@@ -176,7 +177,7 @@ describe('sign-in limits', () => {
     const reply = (await res.json()) as Record<string, unknown>;
     return { status: res.status, reply, ms: Date.now() - started };
   }
-  const right = () => proxied.server.demoPassword;
+  const right = (via = proxied) => via.server.demoPassword;
 
   it('closes only the name and address of five typos: the office signs in, and so does the user from elsewhere, slowed down', async () => {
     const office = '198.51.100.7';
@@ -209,6 +210,62 @@ describe('sign-in limits', () => {
     expect((await signInFrom('192.0.2.100', 'employee2', right())).status).toBe(200);
   });
 
+  it('does not record the attempts it refuses: a closed address reopens when the window of its own failures ends, however long the flood', async () => {
+    const closing = await startHarness({
+      trustProxy: '127.0.0.1',
+      loginLimits: { perAddress: 3, windowMs: 60_000 },
+    });
+    try {
+      const flooder = '192.0.2.150';
+      for (let i = 0; i < 3; i++)
+        expect((await signInFrom(flooder, `guess-${i}`, 'wrong', closing)).status).toBe(401);
+      closing.clock.advanceMinutes(0.5);
+      for (let i = 0; i < 30; i++)
+        expect((await signInFrom(flooder, `more-${i}`, 'wrong', closing)).status).toBe(401);
+      expect((await signInFrom(flooder, 'employee', right(closing), closing)).status).toBe(401);
+      // A minute after the failures that closed it, half a minute after the last refused attempt.
+      closing.clock.advanceMinutes(0.6);
+      expect((await signInFrom(flooder, 'employee', right(closing), closing)).status).toBe(200);
+    } finally {
+      await closing.close();
+    }
+  });
+
+  it.each<[string, TrustProxy, string, string]>([
+    ['true (one hop)', true, '203.0.113.66, 198.51.100.7', '198.51.100.7'],
+    ['two hops', 2, '203.0.113.66, 198.51.100.7, 10.1.2.3', '198.51.100.7'],
+    ['a list', '127.0.0.1, 10.0.0.0/8', '203.0.113.66, 198.51.100.7, 10.1.2.3', '198.51.100.7'],
+  ])(
+    'behind a proxy trusted as %s, takes the address the proxy saw, whatever the client wrote to its left',
+    async (_label, trustProxy, forwardedFor, seen) => {
+      const lines: string[] = [];
+      const behind = await startHarness({
+        trustProxy,
+        logger: true,
+        logStream: { write: (l) => lines.push(l) },
+        loginLimits: { perNameAndAddress: 2 },
+      });
+      try {
+        // A new forged entry on every attempt: the limit still counts the one address.
+        const rotating = (i: number) => forwardedFor.replace('203.0.113.66', `203.0.113.${i}`);
+        for (let i = 0; i < 2; i++)
+          expect((await signInFrom(rotating(i), 'employee', 'wrong', behind)).status).toBe(401);
+        expect((await signInFrom(rotating(9), 'employee', right(behind), behind)).status).toBe(401);
+        expect((await signInFrom('198.51.100.8', 'employee', right(behind), behind)).status).toBe(
+          200,
+        );
+        const logged = lines.filter((l) => l.includes('/api/Login/Login'));
+        expect(logged.slice(0, 3).map((l) => /"msg":"(\S+) /.exec(l)?.[1])).toEqual([
+          seen,
+          seen,
+          seen,
+        ]);
+      } finally {
+        await behind.close();
+      }
+    },
+  );
+
   it('takes the address from the connection when no proxy is trusted', async () => {
     const direct = await startHarness({ loginLimits: { perNameAndAddress: 2 } });
     try {
@@ -239,6 +296,14 @@ describe('sign-in limits', () => {
     expect(limiter.blocked(junk(99), '192.0.2.1')).toBe(true);
     expect(limiter.blocked('x'.repeat(MAX_USER_NAME), '192.0.2.1')).toBe(false);
     expect(limiter.blocked('employee', '192.0.2.1')).toBe(false);
+  });
+
+  it('keeps at most its cap of records, dropping the oldest, whatever names and addresses are sent', () => {
+    const limiter = new LoginLimiter({ perNameAndAddress: 1, maxKeys: 1000 }, () => 0);
+    for (let i = 0; i < 50_000; i++) limiter.failed(`name-${i}`, `198.18.${i >> 8}.${i & 255}`);
+    expect(limiter.records).toBe(3 * 1000);
+    expect(limiter.blocked('name-49999', '198.18.195.79')).toBe(true);
+    expect(limiter.blocked('name-0', '198.18.0.0')).toBe(false);
   });
 
   it('slows a name down by doubling steps up to its ceiling, and forgets failures after the window', () => {

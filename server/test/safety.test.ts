@@ -514,19 +514,46 @@ describe('the calls above, correctly signed', () => {
 });
 
 describe('request flood', () => {
+  it("counts a user's budget per address: a flood sent in their name from elsewhere leaves their own phone alone", async () => {
+    const behind = await startHarness({ callsPerMinute: 5, trustProxy: '127.0.0.1' });
+    try {
+      await behind.signIn('employee');
+      // The identifier and the key are public: anyone can sign the user's calls.
+      const { url, body } = await behind.bodyOf('employee', Calls.getPunchNumber());
+      const from = async (address: string) => {
+        const res = await fetch(url, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json; charset=utf-8',
+            'x-forwarded-for': address,
+          },
+          body,
+        });
+        return res.status;
+      };
+      const flood = [];
+      for (let i = 0; i < 8; i++) flood.push(await from('203.0.113.66'));
+      expect(flood).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+      expect(await from('198.51.100.7')).toBe(200);
+    } finally {
+      await behind.close();
+    }
+  });
+
   it('gives each user a fresh budget when the window is over', () => {
     let now = 0;
     const calls = new CallLimiter(2, 1000, () => now);
-    expect([calls.allow(1), calls.allow(1), calls.allow(1), calls.allow(2)]).toEqual([
+    const a = '192.0.2.1';
+    expect([calls.allow(1, a), calls.allow(1, a), calls.allow(1, a), calls.allow(2, a)]).toEqual([
       true,
       true,
       false,
       true,
     ]);
     now = 999;
-    expect(calls.allow(1)).toBe(false);
+    expect(calls.allow(1, a)).toBe(false);
     now = 1000;
-    expect(calls.allow(1)).toBe(true);
+    expect(calls.allow(1, a)).toBe(true);
   });
 
   it("answers a user's calls past the budget with a JSON refusal, and counts each user on their own", async () => {

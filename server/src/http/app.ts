@@ -25,7 +25,7 @@ import {
 } from '../store/uploads';
 import { apiRoutes } from './api';
 import { compressReplies } from './compression';
-import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './loginLimiter';
+import { LoginLimiter, type LoginLimits } from './loginLimiter';
 import { sendAppShell, webRoutes } from './web';
 
 export interface ServerOptions {
@@ -70,8 +70,30 @@ export interface ServerOptions {
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
-/** false; true (every hop); or the proxies' addresses and subnets, comma-separated ("loopback", "10.0.0.0/8"). */
-export type TrustProxy = boolean | string;
+/**
+ * false; a number of proxy hops (true is one); or the proxies' addresses and subnets,
+ * comma-separated ("loopback", "10.0.0.0/8").
+ */
+export type TrustProxy = boolean | number | string;
+
+/**
+ * Fastify's trustProxy for a setting. The client address is the rightmost X-Forwarded-For entry
+ * that is not a trusted proxy: entries to its left are the client's to write. `true` is one hop
+ * (the entry the proxy added), never "trust every entry", which would take the leftmost, forged
+ * one. Hops are counted by our own function: Fastify takes a bare number as trusting nothing.
+ */
+export function proxyTrust(
+  setting: TrustProxy,
+): false | string | ((a: string, i: number) => boolean) {
+  if (setting === false || setting === 0) return false;
+  const hops = setting === true ? 1 : setting;
+  if (typeof hops === 'number') {
+    if (!Number.isSafeInteger(hops) || hops < 0)
+      throw new Error('TRUST_PROXY hops must be a whole number');
+    return (_address, hop) => hop < hops;
+  }
+  return hops;
+}
 
 export interface RunningServer {
   url: string;
@@ -304,7 +326,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       : false,
     ...(fullRequestLog ? {} : { logController: new ShortRequestLog() }),
     bodyLimit: 64 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
     // A request, body included, must arrive within the time-out: slow senders cannot hold sockets.
     // Node reads it when the server is made, so it goes to the server's own options as well.
     requestTimeout,
@@ -354,7 +376,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       deploymentKey,
       uploads,
       dispatcher,
-      limiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }),
+      limiter: new LoginLimiter(options.loginLimits, () => ctx.now().getTime()),
       callsPerMinute: options.callsPerMinute ?? 1200,
     }),
     { prefix: '/api' },

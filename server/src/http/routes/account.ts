@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { verifyPassword } from '../../passwords';
 import { Refusal } from '../../refusal';
 import { Accounts } from '../../store/accounts';
-import type { UserRow } from '../../store/model';
 import { MAX_USER_NAME, type LoginLimiter } from '../loginLimiter';
 import { keyMatches, parseCall } from '../wire';
 import { signedIn, signedRoutes, text, userOnly, type SignedDeps } from './signed';
@@ -16,45 +14,38 @@ export function accountRoutes(deps: SignedDeps & { limiter: LoginLimiter }) {
   return async function account(app: FastifyInstance): Promise<void> {
     const signed = signedRoutes(app, deps);
 
-    // Every failure gets the same answer. Failures are limited per user name and address, and more
-    // loosely per address; a name that fails often is slowed down wherever it is tried from.
+    // Every failure gets the same answer, and so does an attempt a limit refuses unchecked.
+    // Failures are limited per user name and address, and more loosely per address; a name that
+    // fails often is slowed down wherever it is tried from (see LoginLimiter).
     app.post('/Login/Login', async (req, reply) => {
       const body = req.body as Record<string, unknown> | null | undefined;
       const nameGiven = typeof body?.username === 'string' ? body.username : '';
-      const failed = () =>
-        reply.code(401).send({ status: 'failed', message: 'Invalid username or password' });
-      if (limiter.blocked(nameGiven, req.ip)) {
-        limiter.failed(nameGiven, req.ip);
-        return failed();
-      }
-      const delay = limiter.delayMs(nameGiven);
-      if (delay > 0) await sleep(delay);
-      let ok = false;
-      let account: UserRow | undefined;
-      try {
-        const call = parseCall(body, {
-          userID: 'none',
-          fields: { username: text(MAX_USER_NAME), password: text(256), token: text(4096) },
-          keyMaterial: ['username', 'password'],
-        });
-        const keyOk = keyMatches(call.key, call.material, deploymentKey);
-        account = accounts.byUserName(call.fields.username);
-        const passwordOk = await verifyPassword(call.fields.password, account?.password_hash);
-        ok = keyOk && passwordOk && account !== undefined;
-        if (ok && account) {
-          const signedInUser = account;
-          await ctx.write(() => accounts.signIn(signedInUser.id, call.fields.token));
+      let userId = 0;
+      const outcome = await limiter.attempt(nameGiven, req.ip, async (checkPassword) => {
+        try {
+          const call = parseCall(body, {
+            userID: 'none',
+            fields: { username: text(MAX_USER_NAME), password: text(256), token: text(4096) },
+            keyMaterial: ['username', 'password'],
+          });
+          const keyOk = keyMatches(call.key, call.material, deploymentKey);
+          const account = accounts.byUserName(call.fields.username);
+          const passwordOk = await checkPassword(() =>
+            verifyPassword(call.fields.password, account?.password_hash),
+          );
+          if (!keyOk || !passwordOk || !account) return false;
+          await ctx.write(() => accounts.signIn(account.id, call.fields.token));
+          userId = account.id;
+          return true;
+        } catch (error) {
+          if (!(error instanceof Refusal)) throw error;
+          await checkPassword(() => verifyPassword('', undefined));
+          return false;
         }
-      } catch (error) {
-        if (!(error instanceof Refusal)) throw error;
-        await verifyPassword('', undefined);
-      }
-      if (!ok || !account) {
-        limiter.failed(nameGiven, req.ip);
-        return failed();
-      }
-      limiter.succeeded(nameGiven, req.ip);
-      return reply.send({ status: 'success', user_id: account.id });
+      });
+      if (outcome !== 'success')
+        return reply.code(401).send({ status: 'failed', message: 'Invalid username or password' });
+      return reply.send({ status: 'success', user_id: userId });
     });
 
     signed('/User/GetUsersInfo', userOnly(), { access: 'read' }, (u) => ({

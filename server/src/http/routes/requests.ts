@@ -127,7 +127,7 @@ export function requestRoutes(
       try {
         const query = req.query as Record<string, unknown>;
         const call = parseCall({ key: query.key, userID: query.userID }, userOnly());
-        const u = checkCaller(deps, call);
+        const u = checkCaller(deps, call, req.ip);
         if (!req.isMultipart())
           throw new Refusal('failed', 'Send the image as multipart/form-data', 415);
         let bytes: Buffer | undefined;

@@ -12,7 +12,7 @@ import {
   type ParsedCall,
 } from '../wire';
 
-/** What every signed route needs: the data, the signing key, the push messages, the per-user budget. */
+/** What every signed route needs: the data, the signing key, the push messages, the call budgets. */
 export interface SignedDeps {
   ctx: Context;
   deploymentKey: string;
@@ -43,18 +43,20 @@ export const signedIn = (u: UserRow): boolean => u.signed_in === 1;
 
 /**
  * The check in front of every signed call, the upload included: the request key, the user, the
- * session, then the user's call budget. Throws the Refusal the caller is answered with.
+ * session, then the call budget of the user at the caller's address. Throws the Refusal the caller
+ * is answered with.
  */
 export function checkCaller<F extends Fields>(
   deps: SignedDeps,
   call: ParsedCall<F>,
+  address: string,
   session: 'required' | 'any' = 'required',
 ): UserRow {
   if (!keyMatches(call.key, call.material, deps.deploymentKey))
     throw forbidden('Invalid request key');
   const user = call.userID === undefined ? undefined : deps.ctx.user(call.userID);
   if (!user) throw forbidden('Unknown user');
-  if (!deps.calls.allow(user.id)) throw tooMany();
+  if (!deps.calls.allow(user.id, address)) throw tooMany();
   if (session === 'required' && !signedIn(user)) throw forbidden('Signed out: sign in again');
   return user;
 }
@@ -70,7 +72,7 @@ export function signedRoutes(app: FastifyInstance, deps: SignedDeps) {
     app.post(path, async (req, reply) => {
       try {
         const call = parseCall(req.body, shape);
-        const user = checkCaller(deps, call, options.session);
+        const user = checkCaller(deps, call, req.ip, options.session);
         const access =
           typeof options.access === 'function' ? options.access(user, call.fields) : options.access;
         if (access === 'read') {
