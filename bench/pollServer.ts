@@ -1,6 +1,6 @@
 // The demo server for the poll bench, as deployed (its default one-line request log to standard
 // output, here discarded), in a process of its own so that the load does not share its
-// event loop: fresh data, `count` more signed-in employees, then its port and key to the parent.
+// event loop (the capacity bench pins it to one core): fresh data, `count` more signed-in employees, then its port and key to the parent.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,7 +23,13 @@ const ids = db.transaction(() =>
 db.close();
 
 process.send?.({ port: server.port, key: server.deploymentKey, ids });
-process.on('message', () => {
+// 'cpu': this process's CPU time so far (user and system, microseconds); anything else: stop.
+process.on('message', (m) => {
+  if (m === 'cpu') {
+    const { user, system } = process.cpuUsage();
+    process.send?.({ cpuMicros: user + system });
+    return;
+  }
   void server.close().finally(() => {
     rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);

@@ -1,6 +1,6 @@
 // What every bench measured against its goal, gathered so that `npm run bench` closes with all of
 // them side by side, with the machine's load as each was taken.
-import { availableParallelism, loadavg } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 
 export interface Figure {
   bench: string;
@@ -17,7 +17,7 @@ const figures: Figure[] = [];
 /** The machine's load averages (1, 5, 15 minutes) and its cores: other work slows every bench. */
 export function machineLoad(): string {
   const [one = 0, five = 0, fifteen = 0] = loadavg();
-  return `load ${one.toFixed(1)} / ${five.toFixed(1)} / ${fifteen.toFixed(1)} on ${availableParallelism()} cores`;
+  return `load ${one.toFixed(1)} / ${five.toFixed(1)} / ${fifteen.toFixed(1)} on ${cpus().length} cores`;
 }
 
 export function record(figure: Omit<Figure, 'load'>): void {
