@@ -15,6 +15,10 @@ import { Generic } from '../src/generic/Generic';
 import { chromePath, signIn, startDemo, VIEWPORT, type Demo } from '../e2e/fixtures';
 import { launchBare, type BareBrowser, type BarePage } from './bareChromium';
 import { machineLoad, record } from './report';
+import { recordTrace, startTrace } from './trace';
+
+/** BENCH_TRACE=file: what the app's tasks over 50 ms after the tap were made of, at CPU 4x. */
+const TRACE = process.env.BENCH_TRACE;
 
 const ROUNDS = Number(process.env.BENCH_HOME_ROUNDS ?? 7);
 /** Each API call is this far away, the same for both pages in a round. */
@@ -183,6 +187,7 @@ async function round(
       const r = document.querySelector(${JSON.stringify(floorHtml ? '#go' : '.sign-in-button')}).getBoundingClientRect();
       return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
     })()`);
+    const endTrace = TRACE && !floorHtml && cpu === 4 ? await startTrace(page) : undefined;
     for (const type of ['mousePressed', 'mouseReleased'])
       await page.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
     await waitFor(page, `'benchDrawn' in window`, 'the drawing after the tap');
@@ -192,6 +197,7 @@ async function round(
       drawn: number;
       tasks: Array<[number, number]>;
     }>(`({ tap: window.benchTap, drawn: window.benchDrawn, tasks: window.benchLongTasks })`);
+    if (TRACE && endTrace) recordTrace(TRACE, `home round ${r + 1}`, await endTrace(), 50);
     await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return {
       ms: seen.drawn - seen.tap,
