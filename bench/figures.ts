@@ -1,5 +1,6 @@
 // The dashboard figures over a long period, side by side with a plain hand loop over the same day
 // rows that does the same sums with every field written out. Medians of interleaved rounds.
+import { machineLoad, record } from './report';
 import { computeFigures } from '../src/features/Home/figures';
 import { Punches } from '../src/Models/Punches';
 
@@ -182,6 +183,13 @@ export function benchFigures(rounds = 21, repeats = 30): void {
   }
   const ratio = median(ours) / median(floor);
   console.log(
-    `${ROWS} day rows: dashboard figures / hand loop = ${ratio.toFixed(2)} (goal at most 1.50, medians of ${rounds} interleaved rounds)`,
+    `${ROWS} day rows: dashboard figures / hand loop = ${ratio.toFixed(2)} (goal at most 1.50, medians of ${rounds} interleaved rounds; ${machineLoad()})`,
   );
+  record({
+    bench: 'dashboard figures',
+    figure: `${ROWS} day rows / hand loop`,
+    value: ratio.toFixed(2),
+    goal: '<= 1.50',
+    met: ratio <= 1.5,
+  });
 }

@@ -1,15 +1,16 @@
 // Scrolling the request lists with the CPU throttled 4x: 500 early-leave requests, 500 vacation
 // requests, and a 60-day vacation in day mode, in headless Chromium against the built app and the
 // demo server (list replies replaced by generated ones). Reports the longest task seen while
-// scrolling (the goal: none over 50 ms) and the longest gap between frames, side by side in the
-// same run with a short list (25 requests; a 7-day vacation), as a ratio.
+// scrolling (the goal: none over 50 ms), the frames dropped and the longest gap between frames,
+// side by side with a short list that still scrolls (25 requests; a 20-day vacation), the long and
+// the short list taking turns round by round, and the frame gaps as a ratio.
 import { existsSync } from 'node:fs';
-import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from '../e2e/expect';
 import { phone, signIn, startDemo, type Demo } from '../e2e/fixtures';
 import { openRequestList, SHOWN, type RequestListName } from '../e2e/requestLists';
+import { machineLoad, record } from './report';
 import { busiestMainThreadTasks, recordTrace, startTrace } from './trace';
 
 /** A file to which a summary of a trace of each scroll is appended (what its long tasks were). */
@@ -28,8 +29,12 @@ const ONLY = process.env.BENCH_ONLY;
 const ROWS = 500;
 /** The long vacation's days (BENCH_DAYS, to see how the day rows scale). */
 const DAYS = Number(process.env.BENCH_DAYS ?? 60);
-/** A list that fits in a few screens, for comparison. */
+/** A list that fits in a few screens (and still scrolls), for comparison. */
 const SHORT = 25;
+/** A vacation whose days fill a few screens, for comparison. */
+const SHORT_DAYS = 20;
+/** A frame of a 60 Hz display. */
+const VSYNC_MS = 1000 / 60;
 
 function dayText(from: Date, i: number): string {
   const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + i);
@@ -78,6 +83,9 @@ interface Scroll {
   over50: number;
   /** Longest gap between two animation frames (ms). */
   frameGap: number;
+  /** Frames drawn and frames dropped (a gap of n frames drops n - 1) while scrolling. */
+  frames: number;
+  dropped: number;
   /** How far down the list got (px), to show that it scrolled. */
   reached: number;
   /** With BENCH_TASKS: the longest traced task (ms), the tasks over 35 ms, the busy time (ms). */
@@ -88,6 +96,8 @@ type BenchWindow = {
   benchTasks: number[];
   benchFramesSeen: string[];
   benchGap: number;
+  benchDrawn: number;
+  benchDropped: number;
   benchFrames: boolean;
   benchMax: number;
 };
@@ -102,6 +112,8 @@ async function scrollTasks(page: Page, label: string): Promise<Scroll> {
     const w = window;
     w.benchTasks = [];
     w.benchGap = 0;
+    w.benchDrawn = 0;
+    w.benchDropped = 0;
     w.benchMax = 0;
     w.benchFrames = true;
     const taskTimes = [];
@@ -133,6 +145,8 @@ async function scrollTasks(page: Page, label: string): Promise<Scroll> {
       let last = performance.now();
       const frame = (now) => {
         w.benchGap = Math.max(w.benchGap, now - last);
+        w.benchDrawn++;
+        w.benchDropped += Math.max(0, Math.round((now - last) / ${VSYNC_MS}) - 1);
         w.benchMax = Math.max(w.benchMax, scroller.scrollTop);
         last = now;
         if (w.benchFrames) requestAnimationFrame(frame);
@@ -181,6 +195,8 @@ async function scrollTasks(page: Page, label: string): Promise<Scroll> {
     return {
       tasks: w.benchTasks,
       frameGap: w.benchGap,
+      drawn: w.benchDrawn,
+      dropped: w.benchDropped,
       reached: w.benchMax,
       frames: w.benchFramesSeen,
     };
@@ -191,6 +207,8 @@ async function scrollTasks(page: Page, label: string): Promise<Scroll> {
     longest: Math.max(0, ...seen.tasks),
     over50: seen.tasks.filter((t) => t > 50).length,
     frameGap: seen.frameGap,
+    frames: seen.drawn,
+    dropped: seen.dropped,
     reached: seen.reached,
     traced,
   };
@@ -199,7 +217,7 @@ async function scrollTasks(page: Page, label: string): Promise<Scroll> {
 type Case = { name: string; list: RequestListName; dayMode: boolean };
 
 /** Each list is opened and scrolled this many times; the median round is reported. */
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 
 async function measureOnce(demo: Demo, c: Case, count: number, days: number): Promise<Scroll> {
   const { context, page } = await phone(demo);
@@ -224,15 +242,16 @@ async function measureOnce(demo: Demo, c: Case, count: number, days: number): Pr
   }
 }
 
-async function measure(demo: Demo, c: Case, count: number, days: number): Promise<Scroll[]> {
-  const rounds: Scroll[] = [];
-  for (let round = 0; round < ROUNDS; round++) rounds.push(await measureOnce(demo, c, count, days));
-  return rounds;
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** Frames dropped over frames due, all rounds together. */
+function droppedShare(rounds: Scroll[]): number {
+  const dropped = rounds.reduce((n, r) => n + r.dropped, 0);
+  const due = rounds.reduce((n, r) => n + r.frames + r.dropped, 0);
+  return due ? dropped / due : 0;
 }
 
 function summary(rounds: Scroll[]): string {
@@ -246,6 +265,7 @@ function summary(rounds: Scroll[]): string {
         `over 35 ms ${traced.map((t) => t.over35).join('/')}, ` +
         `busy ${traced.map((t) => (t.busy / 1000).toFixed(1)).join('/')} s, `
       : '') +
+    `frames dropped ${(100 * droppedShare(rounds)).toFixed(1)}%, ` +
     `median frame gap ${median(rounds.map((r) => r.frameGap)).toFixed(0)} ms, ` +
     `scrolled ${median(rounds.map((r) => r.reached)).toFixed(0)} px`
   );
@@ -258,25 +278,50 @@ export async function benchLists(): Promise<void> {
   }
   const demo = await startDemo();
   try {
-    console.log(
-      `request lists (load average ${loadavg()[0]?.toFixed(1)} on ${cpus().length} CPUs):`,
-    );
+    console.log(`request lists (${machineLoad()}), ${ROUNDS} rounds, long and short taking turns:`);
     const cases: Case[] = [
       { name: `${ROWS} early-leave requests`, list: 'Early Leave', dayMode: false },
       { name: `${ROWS} vacation requests`, list: 'Vacation', dayMode: false },
       { name: `a ${DAYS}-day vacation, day mode`, list: 'Vacation', dayMode: true },
     ];
+    const withShort = process.env.BENCH_SHORT !== '0';
+    const gap = (rounds: Scroll[]) => median(rounds.map((r) => r.frameGap));
     for (const c of cases.filter((c) => !ONLY || c.name.includes(ONLY))) {
-      const long = await measure(demo, c, ROWS, DAYS);
-      console.log(`${c.name}, CPU 4x: ${summary(long)}`);
-      if (process.env.BENCH_SHORT === '0') continue;
-      const short = c.dayMode
-        ? await measure(demo, c, ROWS, 7)
-        : await measure(demo, c, SHORT, DAYS);
-      const shortName = c.dayMode ? 'a 7-day vacation' : `${SHORT} requests`;
-      const gap = (rounds: Scroll[]) => median(rounds.map((r) => r.frameGap));
+      const long: Scroll[] = [];
+      const short: Scroll[] = [];
+      const shortOnce = () =>
+        c.dayMode ? measureOnce(demo, c, ROWS, SHORT_DAYS) : measureOnce(demo, c, SHORT, DAYS);
+      for (let r = 0; r < ROUNDS; r++) {
+        // Interleaved, the order alternating, so that the machine's drift hits both alike.
+        if (withShort && r % 2) short.push(await shortOnce());
+        long.push(await measureOnce(demo, c, ROWS, DAYS));
+        if (withShort && !(r % 2)) short.push(await shortOnce());
+      }
+      console.log(`${c.name}, CPU 4x (${machineLoad()}): ${summary(long)}`);
+      const most = Math.max(0, ...long.map((r) => r.over50));
+      record({
+        bench: 'request lists',
+        figure: `${c.name}: tasks over 50 ms while scrolling, most in a round`,
+        value: String(most),
+        goal: '0',
+        met: most === 0,
+      });
+      record({
+        bench: 'request lists',
+        figure: `${c.name}: frames dropped`,
+        value: `${(100 * droppedShare(long)).toFixed(1)}%`,
+        goal: 'for comparison',
+      });
+      if (!withShort) continue;
+      const shortName = c.dayMode ? `a ${SHORT_DAYS}-day vacation` : `${SHORT} requests`;
       console.log(`  the same with ${shortName}: ${summary(short)}`);
       console.log(`  median frame gap, long / short = ${(gap(long) / gap(short)).toFixed(2)}`);
+      record({
+        bench: 'request lists',
+        figure: `${c.name}: median frame gap, long / short`,
+        value: (gap(long) / gap(short)).toFixed(2),
+        goal: 'for comparison',
+      });
     }
   } finally {
     await demo.close();

@@ -1,5 +1,6 @@
 // Drives bench/notifications/ in headless Chromium: a production build of the page, then rounds of
 // each way of drawing the list, interleaved, compared by their medians.
+import { machineLoad, record } from './report';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -74,8 +75,15 @@ export async function printNotificationRendering(): Promise<void> {
     `1000 notifications: screen's cards / bare DOM rows = ${(t.view / t.plain).toFixed(2)} (goal at most 1.50, medians of ${ROUNDS} interleaved rounds)`,
   );
   console.log(
-    `1000 notifications: eager Ionic items / bare DOM rows = ${(t.ionic / t.plain).toFixed(2)}`,
+    `1000 notifications: eager Ionic items / bare DOM rows = ${(t.ionic / t.plain).toFixed(2)} (${machineLoad()})`,
   );
+  record({
+    bench: 'notification list',
+    figure: "1000 notifications, screen's cards / bare DOM rows",
+    value: (t.view / t.plain).toFixed(2),
+    goal: '<= 1.50',
+    met: t.view / t.plain <= 1.5,
+  });
 }
 
 if (process.argv[1] === import.meta.filename) await printNotificationRendering();

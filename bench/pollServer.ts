@@ -1,7 +1,8 @@
 // The demo server for the poll bench, as deployed (its default one-line request log to standard
 // output, here discarded), in a process of its own so that the load does not share its
-// event loop: fresh data, `count` more signed-in employees, then its port, key and data folder to
-// the parent; it answers "memory" with its resident memory.
+// event loop (the capacity bench pins it to one core): fresh data, `count` more signed-in
+// employees, then its port, key and data folder to the parent; it answers "memory" with its
+// resident memory and "cpu" with its CPU time.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,12 @@ process.send?.({ port: server.port, key: server.deploymentKey, ids, dataDir });
 process.on('message', (m) => {
   if (m === 'memory') {
     process.send?.({ rss: process.memoryUsage().rss });
+    return;
+  }
+  // 'cpu': this process's CPU time so far (user and system, microseconds).
+  if (m === 'cpu') {
+    const { user, system } = process.cpuUsage();
+    process.send?.({ cpuMicros: user + system });
     return;
   }
   void server.close().finally(() => {

@@ -12,6 +12,9 @@ import { benchFigures } from './figures';
 import { benchHome } from './home';
 import { benchLists } from './lists';
 import { printNotificationRendering } from './notificationsRender';
+import { closingNote, machineLoad } from './report';
+
+console.log(`benches (${machineLoad()}):`);
 
 const days = Array.from({ length: 366 }, (_, i) => ({
   date: `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
@@ -66,10 +69,12 @@ await benchHome();
 await benchLists();
 await printNotificationRendering();
 
-const { serverPollBench } = await import('./serverPoll');
+const { serverCapacityBench, serverPollBench } = await import('./serverPoll');
 await serverPollBench();
 const { serverLockBench } = await import('./serverLock');
 await serverLockBench();
 const { signInFloodBench } = await import('./signInFlood');
 await signInFloodBench();
+await serverCapacityBench();
 await runStartupBench();
+console.log(closingNote());

@@ -1,6 +1,7 @@
 // First start of the web app, side by side in one run with a floor page (a bare HTML page that
-// makes five POSTs one after another and writes a text) and a stock Ionic React shell built here
-// from bench/stock-shell. All three are served by the demo server with its compression, loaded
+// paints a title at once, then makes five POSTs one after another and writes a text) and a stock
+// Ionic React shell built here from bench/stock-shell, twice: with Vite's defaults, and with the
+// app's own declaration that Ionic is free of side effects (the one the app is judged against). All three are served by the demo server with its compression, loaded
 // cold (fresh browser context, service worker blocked: Chromium's throttling does not reach a
 // worker's requests) at a phone's size over a slow mobile link with the CPU slowed 4x. Prints the
 // medians of interleaved rounds as ratios to the floor page; no absolute time is a pass mark.
@@ -11,18 +12,19 @@ import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
+import { build, type Plugin, type UserConfig } from 'vite';
 import { chromePath, VIEWPORT } from '../e2e/fixtures';
 import { launchBare, type BareBrowser } from './bareChromium';
 import { mainThreadTasks, recordTrace, startTrace } from './trace';
 import { precompress, precompressDir } from '../scripts/precompress';
+import { machineLoad, record } from './report';
 import { startServer, type RunningServer } from '../server/src/http/app';
 
 const ROOT = join(import.meta.dirname, '..');
 const SPLASH_MS = 3000;
 export const NETWORK = { latencyMs: 150, downKbps: 1600, upKbps: 750, cpuSlowdown: 4 };
 
-type Kind = 'floor' | 'stock' | 'app';
+type Kind = 'floor' | 'stock' | 'stockPlain' | 'app';
 
 /** Times on the page's clock (ms from navigation start), and the long tasks it saw. */
 interface Load {
@@ -52,7 +54,7 @@ interface Load {
 
 const FLOOR_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head>
-<body><script>
+<body><h1>Floor</h1><script>
 (async () => {
   for (let i = 1; i <= 5; i++) {
     await (await fetch('/api/floor', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ i }) })).text();
@@ -105,24 +107,52 @@ const OBSERVE = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
+/** The app's own plugin that declares Ionic free of side effects, taken from its Vite config. */
+async function ionicTreeShaking(): Promise<Plugin> {
+  const { default: config } = (await import('../vite.config')) as { default: UserConfig };
+  const plugin = (config.plugins ?? [])
+    .flat(Infinity as 1)
+    .find(
+      (p): p is Plugin =>
+        typeof p === 'object' &&
+        p !== null &&
+        'name' in p &&
+        p.name === 'ionic-without-side-effects',
+    );
+  if (!plugin) throw new Error('vite.config.ts has no ionic-without-side-effects plugin');
+  return plugin;
+}
+
 async function buildAll(out: string): Promise<Record<Kind, string>> {
-  const dirs = { floor: join(out, 'floor'), stock: join(out, 'stock'), app: join(out, 'app') };
+  const dirs = {
+    floor: join(out, 'floor'),
+    stock: join(out, 'stock'),
+    stockPlain: join(out, 'stock-plain'),
+    app: join(out, 'app'),
+  };
   await build({
     configFile: join(ROOT, 'vite.config.ts'),
     root: ROOT,
     logLevel: 'warn',
     build: { outDir: dirs.app, emptyOutDir: true },
   });
-  // As a new project builds it: Vite's defaults, the same compression as the app.
-  await build({
-    configFile: false,
-    root: join(ROOT, 'bench', 'stock-shell'),
-    // Ionic's stylesheets make the CSS minifier warn about selectors it does not know.
-    logLevel: 'error',
-    oxc: { jsx: { runtime: 'automatic' } },
-    plugins: [precompress()],
-    build: { outDir: dirs.stock, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
-  });
+  // As a new project builds it (Vite's defaults, the same compression as the app), with and
+  // without the app's tree-shaking of Ionic.
+  const shaking = await ionicTreeShaking();
+  for (const [dir, plugins] of [
+    [dirs.stock, [shaking, precompress()]],
+    [dirs.stockPlain, [precompress()]],
+  ] as const) {
+    await build({
+      configFile: false,
+      root: join(ROOT, 'bench', 'stock-shell'),
+      // Ionic's stylesheets make the CSS minifier warn about selectors it does not know.
+      logLevel: 'error',
+      oxc: { jsx: { runtime: 'automatic' } },
+      plugins: [...plugins],
+      build: { outDir: dir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+    });
+  }
   mkdirSync(dirs.floor, { recursive: true });
   writeFileSync(join(dirs.floor, 'index.html'), FLOOR_PAGE);
   precompressDir(dirs.floor);
@@ -272,6 +302,9 @@ function wireBytes(dir: string, paths: string[]): { br: number; gzip: number; ra
   return { br, gzip, raw };
 }
 
+/** App JavaScript before sign-in over a stock Ionic shell built as the app is (tree-shaken). */
+const JS_GOAL = 0.75;
+
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 const x = (n: number) => `${n.toFixed(2)}x`;
 
@@ -283,8 +316,9 @@ export async function runStartupBench(
   let close: (() => Promise<void>) | undefined;
   try {
     const dirs = await buildAll(out);
+    const loadBefore = machineLoad();
     const url = {} as Record<Kind, string>;
-    for (const kind of ['floor', 'stock', 'app'] as const) {
+    for (const kind of ['floor', 'stock', 'stockPlain', 'app'] as const) {
       const server = await startServer({
         port: 0,
         host: '127.0.0.1',
@@ -314,8 +348,8 @@ export async function runStartupBench(
       close = () => browser.close();
       load = (u) => loadBare(browser, u, u === url.app);
     }
-    const loads: Record<Kind, Load[]> = { floor: [], stock: [], app: [] };
-    const kinds: Kind[] = ['floor', 'stock', 'app'];
+    const loads: Record<Kind, Load[]> = { floor: [], stock: [], stockPlain: [], app: [] };
+    const kinds: Kind[] = ['floor', 'stock', 'stockPlain', 'app'];
     // One warm-up load of each, not counted: the browser's own first-use costs.
     for (const kind of kinds) await load(url[kind]);
     for (let r = 0; r < rounds; r++) {
@@ -332,11 +366,16 @@ export async function runStartupBench(
     const floorPaint = perRound((r) => at('floor', r).paint);
     const floorLoad = perRound((r) => at('floor', r).ready);
     const splashPaint = perRound((r) => at('app', r).paint / at('floor', r).paint);
+    // Sign-in complete, logo included, after the splash's time: over the first paint of a page
+    // that paints a title, the least a screen can take to appear.
     const afterSplash = perRound(
-      (r) => (at('app', r).ready - at('app', r).paint - SPLASH_MS) / at('floor', r).ready,
+      (r) => (at('app', r).ready - at('app', r).paint - SPLASH_MS) / at('floor', r).paint,
     );
+    const afterSplashMs = perRound((r) => at('app', r).ready - at('app', r).paint - SPLASH_MS);
     const stockPaint = perRound((r) => at('stock', r).paint / at('floor', r).paint);
     const stockReady = perRound((r) => at('stock', r).ready / at('floor', r).ready);
+    const plainPaint = perRound((r) => at('stockPlain', r).paint / at('floor', r).paint);
+    const plainReady = perRound((r) => at('stockPlain', r).ready / at('floor', r).ready);
     const appReady = perRound((r) => at('app', r).ready / at('floor', r).ready);
     // Long tasks of the app: over 50 ms while the splash shows, over 100 ms before sign-in.
     const during = (l: Load) =>
@@ -347,17 +386,21 @@ export async function runStartupBench(
     const longest = loads.app.map((l) => Math.max(0, ...during(l).map(([, d]) => d)));
     const appJs = wireBytes(dirs.app, loads.app[0]?.scripts ?? []);
     const stockJs = wireBytes(dirs.stock, loads.stock[0]?.scripts ?? []);
+    const plainJs = wireBytes(dirs.stockPlain, loads.stockPlain[0]?.scripts ?? []);
 
+    const loadAfter = machineLoad();
     const lines = [
-      `start-up: ${rounds} interleaved cold rounds, ${VIEWPORT.width}x${VIEWPORT.height}, ${NETWORK.latencyMs} ms latency, ${NETWORK.downKbps / 1000} Mbps down / ${NETWORK.upKbps} kbps up, CPU ${NETWORK.cpuSlowdown}x, service worker blocked, driven over ${driver}`,
-      `  floor page (medians, for scale): first paint ${Math.round(floorPaint)} ms, load ${Math.round(floorLoad)} ms`,
+      `start-up (${loadBefore} before, ${loadAfter} after): ${rounds} interleaved cold rounds, ${VIEWPORT.width}x${VIEWPORT.height}, ${NETWORK.latencyMs} ms latency, ${NETWORK.downKbps / 1000} Mbps down / ${NETWORK.upKbps} kbps up, CPU ${NETWORK.cpuSlowdown}x, service worker blocked, driven over ${driver}`,
+      `  floor page (medians, for scale): title painted ${Math.round(floorPaint)} ms, five replies drawn ${Math.round(floorLoad)} ms`,
       `  splash first paint / floor first paint                 = ${x(splashPaint)}  (goal <= 1.15x)`,
-      `  (sign-in shown - splash paint - 3 s) / floor load      = ${x(afterSplash)}  (goal <= 0.30x)`,
+      `  (sign-in shown - splash paint - 3 s) / floor first paint = ${x(afterSplash)} (${Math.round(afterSplashMs)} ms)  (goal <= 0.30x)`,
       `  sign-in shown / floor load                             = ${x(appReady)}`,
-      `  stock Ionic shell: first paint / floor first paint     = ${x(stockPaint)}, shown / floor load = ${x(stockReady)}`,
+      `  stock Ionic shell, tree-shaken as the app is: first paint / floor first paint = ${x(stockPaint)}, shown / floor load = ${x(stockReady)}`,
+      `  stock Ionic shell, Vite's defaults: first paint / floor first paint = ${x(plainPaint)}, shown / floor load = ${x(plainReady)}`,
       `  JS before sign-in shows: ${kB(appJs.br)} brotli, ${kB(appJs.gzip)} gzip (${kB(appJs.raw)} raw, ${new Set(loads.app[0]?.scripts).size} files)`,
-      `  JS before the stock shell shows: ${kB(stockJs.br)} brotli, ${kB(stockJs.gzip)} gzip (${kB(stockJs.raw)} raw)`,
-      `  JS app / stock shell                                   = ${x(appJs.br / stockJs.br)} brotli, ${x(appJs.gzip / stockJs.gzip)} gzip  (goal <= 0.45x brotli)`,
+      `  JS before the stock shell shows: tree-shaken ${kB(stockJs.br)} brotli, ${kB(stockJs.gzip)} gzip (${kB(stockJs.raw)} raw); Vite's defaults ${kB(plainJs.br)} brotli, ${kB(plainJs.gzip)} gzip (${kB(plainJs.raw)} raw)`,
+      `  JS app / stock shell tree-shaken                       = ${x(appJs.br / stockJs.br)} brotli, ${x(appJs.gzip / stockJs.gzip)} gzip  (goal <= ${JS_GOAL.toFixed(2)}x brotli)`,
+      `  JS app / stock shell with Vite's defaults              = ${x(appJs.br / plainJs.br)} brotli, ${x(appJs.gzip / plainJs.gzip)} gzip  (for comparison)`,
       `  long tasks over 50 ms while the splash shows, per round: ${splashTasks.join(' ')} (longest ${longest.map((d) => Math.round(d)).join(' ')} ms)  (goal 0)`,
       ...(TASKS
         ? [
@@ -371,6 +414,49 @@ export async function runStartupBench(
       `  long tasks over 100 ms before sign-in shows, per round: ${signInTasks.join(' ')}  (goal <= 1)`,
     ];
     console.log(lines.join('\n'));
+    const bench = 'start-up';
+    const most = (xs: number[]) => Math.max(0, ...xs);
+    record({
+      bench,
+      figure: 'splash first paint / floor first paint',
+      value: x(splashPaint),
+      goal: '<= 1.15x',
+      met: splashPaint <= 1.15,
+    });
+    record({
+      bench,
+      figure: 'sign-in with its logo after the splash / floor first paint',
+      value: x(afterSplash),
+      goal: '<= 0.30x',
+      met: afterSplash <= 0.3,
+    });
+    record({
+      bench,
+      figure: 'JS before sign-in / stock shell tree-shaken (brotli)',
+      value: x(appJs.br / stockJs.br),
+      goal: `<= ${JS_GOAL.toFixed(2)}x`,
+      met: appJs.br / stockJs.br <= JS_GOAL,
+    });
+    record({
+      bench,
+      figure: "JS before sign-in / stock shell with Vite's defaults (brotli)",
+      value: x(appJs.br / plainJs.br),
+      goal: 'for comparison',
+    });
+    record({
+      bench,
+      figure: 'long tasks over 50 ms while the splash shows, most in a round',
+      value: String(most(splashTasks)),
+      goal: '0',
+      met: most(splashTasks) === 0,
+    });
+    record({
+      bench,
+      figure: 'long tasks over 100 ms before sign-in, most in a round',
+      value: String(most(signInTasks)),
+      goal: '<= 1',
+      met: most(signInTasks) <= 1,
+    });
     // BENCH_DETAIL: what each of the app's long tasks while the splash showed was made of.
     if (process.env.BENCH_DETAIL) {
       loads.app.forEach((l, r) => {

@@ -71,3 +71,18 @@ describe('the first screens\u2019 chunks', () => {
     expect(generate(preload, chunks)).toThrow(message);
   });
 });
+
+describe('a build of another page than the app', () => {
+  it('is left alone: no first screens are looked for, none are announced', () => {
+    const plugin = startupHtml({ version: '1', preload: [/\/src\/app\/start\.tsx$/] });
+    const resolved = plugin.configResolved as (config: unknown) => void;
+    resolved({
+      base: './',
+      build: { rolldownOptions: { input: '/bench/notifications/index.html' } },
+    });
+    const bundle = { 'page.js': chunk('page.js', ['/bench/page.tsx'], [], true) };
+    const hook = plugin.generateBundle as { handler: (o: unknown, b: unknown) => void };
+    expect(() => hook.handler({}, bundle)).not.toThrow();
+    expect(bundle['page.js'].code.startsWith(COMPILE_HINT)).toBe(false);
+  });
+});

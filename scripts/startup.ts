@@ -78,10 +78,17 @@ export function firstScreenChunks(
 /** index.html's own splash text, and the start-up chunks announced to the browser at once. */
 export function startupHtml(options: StartupOptions): Plugin {
   let base = '/';
+  // Only the app's own page has first screens: a build of another page (a bench's) is left alone.
+  let appPage = true;
   return {
     name: 'startup-html',
     configResolved(config) {
       base = config.base;
+      const build = config.build as {
+        rollupOptions?: { input?: unknown };
+        rolldownOptions?: { input?: unknown };
+      };
+      appPage = (build.rolldownOptions?.input ?? build.rollupOptions?.input) === undefined;
     },
     // The first screens' chunks run nearly every function they hold while the splash shows:
     // V8's compile hint has it compile them all while the file streams in, off the main thread,
@@ -91,6 +98,7 @@ export function startupHtml(options: StartupOptions): Plugin {
       // After Vite has put its preload helper's table at the top of the chunks.
       order: 'post',
       handler(_, bundle) {
+        if (!appPage) return;
         const first = [
           ...chunksOf(bundle).filter((c) => c.isEntry),
           ...firstScreenChunks(bundle, options.preload, options.preloadWhole),
@@ -102,7 +110,7 @@ export function startupHtml(options: StartupOptions): Plugin {
       order: 'post',
       handler(html, ctx) {
         const page = html.replaceAll('%APP_VERSION%', options.version);
-        if (!ctx.bundle) return page;
+        if (!ctx.bundle || !appPage) return page;
         const tags: HtmlTagDescriptor[] = [];
         const styles = new Set<string>();
         for (const chunk of firstScreenChunks(ctx.bundle, options.preload, options.preloadWhole)) {

@@ -98,6 +98,8 @@ describe('the web app', () => {
     writeFileSync(join(dist, 'deployment.json'), '{"ipAddress":"stale"}');
     writeFileSync(join(dist, 'assets', 'app-C0ffee42.js'), APP_JS);
     writeFileSync(join(dist, 'icon.png'), Buffer.alloc(2048, 7));
+    mkdirSync(join(dist, 'assets', 'images'));
+    writeFileSync(join(dist, 'assets', 'images', 'logo.png'), Buffer.alloc(64, 7));
     precompressDir(dist);
     h = await startHarness({ distDir: dist });
   });
@@ -116,6 +118,18 @@ describe('the web app', () => {
     const asset = await get(`${h.server.url}/assets/index-Bq3xK9aZ.js`);
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(asset.headers['x-content-type-options']).toBe('nosniff');
+    // Images under fixed names are kept a week (the service worker fetches a changed one anew);
+    // other files under fixed names are asked for again.
+    const cases: Array<[path: string, cacheControl: string]> = [
+      ['/icon.png', 'public, max-age=604800, immutable'],
+      ['/assets/images/logo.png', 'public, max-age=604800, immutable'],
+      ['/manifest.webmanifest', 'public, max-age=0'],
+    ];
+    for (const [path, cacheControl] of cases) {
+      const r = await get(`${h.server.url}${path}`);
+      expect(r.status, path).toBe(200);
+      expect(r.headers['cache-control'], path).toBe(cacheControl);
+    }
   });
 
   it('sends the best compressed copy of a file that the browser accepts, and says it varies', async () => {

@@ -10,6 +10,14 @@ export interface WebOptions {
 }
 
 const NO_CACHE = 'no-cache';
+const FOR_GOOD = 'public, max-age=31536000, immutable';
+/**
+ * The build's images under fixed names (the sign-in logo, the no-connection animation, the icons):
+ * a week without asking again, so a start does not spend a round trip revalidating the logo it
+ * preloaded. A new build's image still reaches the phones: the service worker's precache lists
+ * each file with its revision and fetches a changed one under a new address.
+ */
+const IMAGES = 'public, max-age=604800, immutable';
 const BUILD_HINT =
   'Punctora demo server\n\nThe web app has not been built: run `npm run build`, then restart the server (`npm start` does both).\nThe API is served under /api.\n';
 
@@ -74,7 +82,9 @@ export function webRoutes(opts: WebOptions) {
           reply.header('cache-control', NO_CACHE);
         } else if (/[\\/]assets[\\/].+-[A-Za-z0-9_-]{8,}\.\w+$/.test(path)) {
           // Vite names built assets after their content.
-          reply.header('cache-control', 'public, max-age=31536000, immutable');
+          reply.header('cache-control', FOR_GOOD);
+        } else if (/\.(png|gif|svg|webp|jpe?g)$/.test(path)) {
+          reply.header('cache-control', IMAGES);
         }
       },
     });
