@@ -411,6 +411,11 @@ describe('Home punch', () => {
       },
     ]);
     expect(model.state.punchNumber).toBe(4);
+    // What screen readers are told: the control now reads "Punch In".
+    expect(model.state.punchResult).toBe('Punch In');
+    deps.platform.http.on(PATHS.punch, jsonReply({ status: 'success', punch: 5 }));
+    await model.punch();
+    expect(model.state.punchResult).toBe('Punch Out');
     expect(deps.platform.log.lines).toEqual(
       expect.arrayContaining(['Punch In Out', 'unlocked', 'success']),
     );
@@ -444,6 +449,7 @@ describe('Home punch', () => {
     await model.punch();
     expect(model.state.punchNumber).toBe(3);
     expect(deps.platform.toast.shown).toEqual(toasts);
+    expect(model.state.punchResult).toBe('');
     expect(deps.platform.location.opened).toEqual([]);
   });
 

@@ -29,6 +29,7 @@ import {
   CANT_EARLY_OUT,
   CANT_PUNCH,
   canPunch,
+  punchCaption,
   canRequestEarlyOut,
   canTakeBreak,
 } from './punchRules';
@@ -48,6 +49,11 @@ export interface HomeState extends ScreenState, DashboardFigures {
   /** Copies of the shared counts as they were at the last redraw or showing. */
   punchNumber: number;
   nbNotifications: number | undefined;
+  /**
+   * What the punch control reads after the last punch that went through ("" before one), for the
+   * screen readers' polite live region: the caption changing under the focus is not announced.
+   */
+  punchResult: string;
 }
 
 export const POLL_MS = 10_000;
@@ -69,6 +75,7 @@ function initialState(): HomeState {
     period: CURRENT_MONTH,
     punchNumber: Generic.punchNumber,
     nbNotifications: Generic.nbNotifications,
+    punchResult: '',
   };
 }
 
@@ -329,9 +336,13 @@ export class Home extends ScreenModel<HomeState> {
     }
     this.log('success');
     const punch = result.reply.punch;
-    if (typeof punch === 'number' && Number.isSafeInteger(punch)) Generic.punchNumber = punch;
-    else this.log('exception caught: punch count is not an integer');
-    this.set({});
+    if (typeof punch === 'number' && Number.isSafeInteger(punch)) {
+      Generic.punchNumber = punch;
+      this.set({ punchResult: punchCaption(punch) });
+    } else {
+      this.log('exception caught: punch count is not an integer');
+      this.set({});
+    }
   }
 
   // Filter
