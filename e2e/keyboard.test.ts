@@ -74,6 +74,22 @@ const named =
     (typeof name === 'string' ? f.name === name : name.test(f.name)) &&
     (row === undefined || f.row === row);
 
+/** The accessible description Chromium computes for the element `selector` finds. */
+async function computedDescription(page: Page, selector: string): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
+      nodeId,
+      fetchRelatives: false,
+    });
+    return String(nodes[0]?.description?.value ?? '');
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** What the app's polite live region (the toasts' voice) says. */
 const spoken = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('[role=status]')].map((e) => e.textContent));
@@ -118,13 +134,8 @@ describe('keyboard and screen readers', () => {
     // "Request" tells of its long press, which Shift+F10 does.
     const request = page.getByRole('button', { name: 'Request', exact: true });
     assert.equal(await request.getAttribute('aria-keyshortcuts'), 'Shift+F10 ContextMenu');
-    const description = await request.evaluate((b) =>
-      (b.getAttribute('aria-describedby') ?? '')
-        .split(' ')
-        .map((id) => document.getElementById(id)?.textContent ?? '')
-        .join(' '),
-    );
-    assert.match(description, /Shift\+F10.*My Requests/);
+    const description = await computedDescription(page, 'button[aria-keyshortcuts]');
+    assert.equal(description, 'Shift+F10: My Requests');
     // Screen readers have a button of their own for it, which a finger never meets.
     const hidden = page.getByRole('button', { name: 'My Requests' });
     assert.equal(await hidden.count(), 1);

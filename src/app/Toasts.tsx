@@ -25,10 +25,16 @@ export function Toasts({ bus }: { bus: ToastBus }) {
       if (!el) return;
       el.textContent = '';
       clearTimeout(saying);
-      saying = setTimeout(() => (el.textContent = message), SAY_AFTER_MS);
+      saying = setTimeout(() => {
+        el.textContent = message;
+        // Gone with the toast, as the toast's own text is.
+        saying = setTimeout(() => (el.textContent = ''), TOAST_MS);
+      }, SAY_AFTER_MS);
     };
     let showing: Promise<HTMLIonToastElement> | undefined;
     const dismiss = () => {
+      clearTimeout(saying);
+      if (region.current) region.current.textContent = '';
       const toast = showing;
       showing = undefined;
       void toast?.then((t) => t.dismiss());

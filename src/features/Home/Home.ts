@@ -2,7 +2,7 @@ import { Calls } from '../../generic/calls';
 import { Generic } from '../../generic/Generic';
 import { Navigations } from '../../Helpers/Navigations';
 import { loadPunches, type Punches } from '../../Models';
-import type { PushMessage } from '../../platform/ports';
+import type { PushMessage, TimerHandle } from '../../platform/ports';
 import { getPunchDetails } from '../shared/getPunchDetails';
 import {
   CANNOT_REACH_SERVER,
@@ -57,6 +57,8 @@ export interface HomeState extends ScreenState, DashboardFigures {
 }
 
 export const POLL_MS = 10_000;
+/** How long the punch result stays for screen readers: a break then changes the count it names. */
+export const PUNCH_RESULT_MS = 3000;
 
 export const REQUEST_TITLE = 'Choose your request';
 export const REQUEST_LIST_TITLE = 'My Requests';
@@ -95,6 +97,7 @@ function messageText(message: PushMessage): string {
 export class Home extends ScreenModel<HomeState> {
   private pushToken = '';
   private punching = false;
+  private punchResultTimer: TimerHandle | undefined;
   /** Set until the opening loads have ended. */
   private opening = true;
 
@@ -104,10 +107,13 @@ export class Home extends ScreenModel<HomeState> {
 
   /** Every redraw shows the shared counts as they stand, whoever changed them. */
   protected override set(patch: Partial<HomeState>): void {
+    const punchResult = patch.punchResult ?? this.state.punchResult;
     super.set({
       ...patch,
       punchNumber: Generic.punchNumber,
       nbNotifications: Generic.nbNotifications,
+      // Said only while it is what the control reads (a break changes the count too).
+      punchResult: punchResult === punchCaption(Generic.punchNumber) ? punchResult : '',
     });
   }
 
@@ -339,10 +345,23 @@ export class Home extends ScreenModel<HomeState> {
     if (typeof punch === 'number' && Number.isSafeInteger(punch)) {
       Generic.punchNumber = punch;
       this.set({ punchResult: punchCaption(punch) });
+      this.clearPunchResultLater();
     } else {
       this.log('exception caught: punch count is not an integer');
       this.set({});
     }
+  }
+
+  private clearPunchResultLater(): void {
+    const timers = this.deps.platform.timers;
+    if (this.punchResultTimer === undefined) {
+      this.onClose(() => {
+        if (this.punchResultTimer !== undefined) timers.clearTimeout(this.punchResultTimer);
+      });
+    } else {
+      timers.clearTimeout(this.punchResultTimer);
+    }
+    this.punchResultTimer = timers.setTimeout(() => this.set({ punchResult: '' }), PUNCH_RESULT_MS);
   }
 
   // Filter

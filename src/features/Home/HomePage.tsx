@@ -99,7 +99,8 @@ function ActionButton({
   onLongPress?: () => void;
   longPressName?: string;
 }) {
-  const described = useId();
+  const keys = useId();
+  const opens = useId();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressedLong = useRef(false);
   const cancel = () => {
@@ -126,7 +127,7 @@ function ActionButton({
           onLongPress();
         },
         'aria-keyshortcuts': LONG_PRESS_KEYS,
-        'aria-describedby': longPressName ? described : undefined,
+        'aria-describedby': longPressName ? `${keys} ${opens}` : undefined,
       }
     : {};
   const button = (
@@ -153,21 +154,23 @@ function ActionButton({
   return (
     <>
       {button}
-      <span id={described} className="visually-hidden">
-        {`Shift+F10: ${longPressName}`}
+      {/* Described as "Shift+F10: <name>", the name taken from the button below. */}
+      <span id={keys} className="visually-hidden">
+        Shift+F10:
       </span>
-      {/* Out of the Tab order: the keyboard has Shift+F10 on the button itself. */}
+      {/* Out of the Tab order (the keyboard has Shift+F10 on the button itself), and named by a
+          label: its name is not a text of the page. */}
       <button
+        id={opens}
         type="button"
         className="visually-hidden"
         tabIndex={-1}
+        aria-label={longPressName}
         onClick={(e) => {
           e.stopPropagation();
           onLongPress();
         }}
-      >
-        {longPressName}
-      </button>
+      />
     </>
   );
 }

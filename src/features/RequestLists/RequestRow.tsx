@@ -85,6 +85,9 @@ function Options({ side, actions }: { side: 'start' | 'end'; actions: readonly R
 function shutWhenLeft(e: FocusEvent<HTMLElement>): void {
   const sliding = e.currentTarget as SlidingElement;
   if (e.relatedTarget instanceof Node && sliding.contains(e.relatedTarget)) return;
+  // Closing a shut row would still hold its swipes off for a moment (Ionic's closing time): the
+  // press that took the focus away may be the start of one.
+  if (!sliding.classList.contains('item-sliding-active-slide')) return;
   void sliding.close?.();
 }
 
