@@ -99,15 +99,20 @@ async function toast(page: Page, message: string) {
   await eventually('the live region', async () => (await spoken(page)).includes(message), true);
 }
 
+/** Tab (or Shift+Tab) `times` times: the focus never leaves the overlay that shows. */
+async function staysInOverlay(page: Page, what: string, times = 8, key = 'Tab') {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+    const f = await focused(page);
+    assert.ok(f.overlay, `${key} ${i + 1} in ${what} stays in it, not on "${f.name}"`);
+  }
+}
+
 /** A sheet shows: Tab goes round its buttons, never to the page behind. */
 async function staysInSheet(page: Page, title: string) {
   await expect(page.locator('ion-action-sheet').getByText(title)).visible();
   await settled(page);
-  for (let i = 0; i < 8; i++) {
-    await page.keyboard.press('Tab');
-    const f = await focused(page);
-    assert.ok(f.overlay, `Tab ${i + 1} in "${title}" stays in the sheet, not on ${f.name}`);
-  }
+  await staysInOverlay(page, `"${title}"`);
 }
 
 /** A phone signed in; the helpers' page functions keep the names the test runner gives them. */
@@ -238,6 +243,23 @@ describe('keyboard and screen readers', () => {
     await expect(page.getByText('please wait')).hidden();
     // The sheet gave the focus back to the card that opened it.
     assert.match((await focused(page)).name, card);
+    await context.close();
+  });
+
+  it('Tab goes round the date picker both ways, and its close gives the focus back to Filter', async () => {
+    const { context, page } = await keyboardPhone();
+    await tabTo(page, named('Filter'));
+    await page.keyboard.press('Enter');
+    await staysInSheet(page, 'Choose your filter');
+    await tabTo(page, (f) => f.overlay && f.name === 'Set date');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-modal.picker-sheet')).visible();
+    await settled(page);
+    await staysInOverlay(page, 'the date picker', 20);
+    await staysInOverlay(page, 'the date picker', 12, 'Shift+Tab');
+    await page.keyboard.press('Escape');
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    await eventually('the focus back on Filter', async () => (await focused(page)).name, 'Filter');
     await context.close();
   });
 });
