@@ -67,14 +67,14 @@ describe('back with an overlay open', () => {
       .filter({ hasText: 'Set date' })
       .click();
     await backCloses(page, picker(page, 'Select dates'), dashboard);
-    await page.getByRole('button', { name: 'Request' }).click();
+    await page.getByRole('button', { name: 'Request', exact: true }).click();
     await backCloses(page, sheet(page, 'Choose your request'), dashboard);
     await shot(page, 'back-01-home-after-backs');
 
     // The early-leave time picker (an early leave needs a punch in first).
     await page.locator('button.action').first().click();
     await expect(page.getByText('Punch Out', { exact: true })).visible(8000);
-    await page.getByRole('button', { name: 'Request' }).click();
+    await page.getByRole('button', { name: 'Request', exact: true }).click();
     await sheet(page, 'Choose your request')
       .locator('button')
       .filter({ hasText: 'Early Leave' })
@@ -88,7 +88,7 @@ describe('back with an overlay open', () => {
     await expect(title(page, 'Early Out')).hidden();
 
     // The vacation's date picker, then its photo sheet.
-    await page.getByRole('button', { name: 'Request' }).click();
+    await page.getByRole('button', { name: 'Request', exact: true }).click();
     await sheet(page, 'Choose your request')
       .locator('button')
       .filter({ hasText: 'Vacation' })

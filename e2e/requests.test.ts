@@ -60,7 +60,7 @@ async function serverList(path: string): Promise<Array<Record<string, unknown>>>
 }
 
 async function openRequest(kind: 'Vacation' | 'Early Leave', title: string): Promise<void> {
-  await page.getByRole('button', { name: 'Request' }).click();
+  await page.getByRole('button', { name: 'Request', exact: true }).click();
   await expect(page.getByText('Choose your request')).visible();
   await page.getByRole('button', { name: kind }).click();
   await expect(page.locator('ion-title', { hasText: title })).visible();
@@ -276,7 +276,7 @@ describe('a photo from the browser camera', () => {
   it('takes the photo in the camera modal and sends the vacation with it', async () => {
     const own = await signedInPhone(demo, { ...EMPLOYEE_PHONE, browser: camera });
     const p = own.page;
-    await p.getByRole('button', { name: 'Request' }).click();
+    await p.getByRole('button', { name: 'Request', exact: true }).click();
     await p.getByRole('button', { name: 'Vacation' }).click();
     await p.getByText('Exam leave').click();
     const sheet = p.locator('ion-modal.picker-sheet');

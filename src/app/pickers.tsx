@@ -12,6 +12,7 @@ import { DayPicker, type DateRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import type { CalendarDay, DayRange, TimeOfDay } from '../platform/ports';
 import './pickers.css';
+import { FocusWrap } from './focusTrap';
 
 export function toDate(d: CalendarDay): Date {
   const date = new Date(2000, d.month - 1, d.day);
@@ -76,7 +77,7 @@ function PickerSheet<T>({
       breakpoints={[0, 1]}
       onDidDismiss={() => onAnswer(answer.current?.value)}
     >
-      <div className="picker-sheet-body">
+      <FocusWrap className="picker-sheet-body">
         <IonHeader>
           <IonToolbar>
             <IonButtons slot="start">
@@ -91,7 +92,7 @@ function PickerSheet<T>({
           </IonToolbar>
         </IonHeader>
         <div className="picker-sheet-content">{children}</div>
-      </div>
+      </FocusWrap>
     </IonModal>
   );
 }

@@ -10,6 +10,7 @@ import { Session } from '../generic/session';
 import { Api } from '../generic/signedCall';
 import { LATER_MS } from './AfterFirstScreen';
 import { installBackGuard } from './backGuard';
+import { installFocusReturn } from './focusReturn';
 import type { WebDeployment } from './deployment';
 import { createPlatform } from './platform';
 import { prepareScreen, Root } from './Root';
@@ -38,6 +39,7 @@ export async function startApp(deployment: Promise<WebDeployment | undefined>): 
   }
   // Ahead of the router's own listener, which it must see first.
   const back = installBackGuard();
+  installFocusReturn();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   // A transition renders in slices, so the splash's page stays responsive while the app mounts.

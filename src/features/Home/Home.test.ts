@@ -6,7 +6,7 @@ import { LOCATION_PROBLEM } from '../shared/getPunchDetails';
 import { CANNOT_REACH_SERVER } from '../shared/ScreenModel';
 import { TEST_KEY, harness } from '../shared/testing';
 import type * as FiguresModule from './figures';
-import { Home, POLL_MS } from './Home';
+import { Home, POLL_MS, PUNCH_RESULT_MS } from './Home';
 
 // The figures have their own table tests; here they only need to show which rows they were given.
 const figures = vi.hoisted(() => ({ fail: false, real: false }));
@@ -411,9 +411,30 @@ describe('Home punch', () => {
       },
     ]);
     expect(model.state.punchNumber).toBe(4);
+    // What screen readers are told: the control now reads "Punch In", for a moment.
+    expect(model.state.punchResult).toBe('Punch In');
+    deps.platform.http.on(PATHS.punch, jsonReply({ status: 'success', punch: 5 }));
+    await deps.platform.timers.advance(PUNCH_RESULT_MS - 1);
+    await model.punch();
+    expect(model.state.punchResult).toBe('Punch Out');
+    // A new punch starts the moment again; then the text goes (a break would make it stale).
+    await deps.platform.timers.advance(PUNCH_RESULT_MS - 1);
+    expect(model.state.punchResult).toBe('Punch Out');
+    await deps.platform.timers.advance(1);
+    expect(model.state.punchResult).toBe('');
     expect(deps.platform.log.lines).toEqual(
       expect.arrayContaining(['Punch In Out', 'unlocked', 'success']),
     );
+  });
+
+  it('the punch result goes when the count changes elsewhere (a break)', async () => {
+    const { model } = await opened();
+    await model.punch();
+    expect(model.state.punchResult).toBe('Punch In');
+    // The break screen over the home screen sets the count; home shows again.
+    Generic.punchNumber = 5;
+    model.shown();
+    expect(model.state.punchResult).toBe('');
   });
 
   it.each([
@@ -444,6 +465,7 @@ describe('Home punch', () => {
     await model.punch();
     expect(model.state.punchNumber).toBe(3);
     expect(deps.platform.toast.shown).toEqual(toasts);
+    expect(model.state.punchResult).toBe('');
     expect(deps.platform.location.opened).toEqual([]);
   });
 

@@ -2,7 +2,7 @@ import { Calls } from '../../generic/calls';
 import { Generic } from '../../generic/Generic';
 import { Navigations } from '../../Helpers/Navigations';
 import { loadPunches, type Punches } from '../../Models';
-import type { PushMessage } from '../../platform/ports';
+import type { PushMessage, TimerHandle } from '../../platform/ports';
 import { getPunchDetails } from '../shared/getPunchDetails';
 import {
   CANNOT_REACH_SERVER,
@@ -29,6 +29,7 @@ import {
   CANT_EARLY_OUT,
   CANT_PUNCH,
   canPunch,
+  punchCaption,
   canRequestEarlyOut,
   canTakeBreak,
 } from './punchRules';
@@ -48,9 +49,16 @@ export interface HomeState extends ScreenState, DashboardFigures {
   /** Copies of the shared counts as they were at the last redraw or showing. */
   punchNumber: number;
   nbNotifications: number | undefined;
+  /**
+   * What the punch control reads after the last punch that went through ("" before one), for the
+   * screen readers' polite live region: the caption changing under the focus is not announced.
+   */
+  punchResult: string;
 }
 
 export const POLL_MS = 10_000;
+/** How long the punch result stays for screen readers: a break then changes the count it names. */
+export const PUNCH_RESULT_MS = 3000;
 
 export const REQUEST_TITLE = 'Choose your request';
 export const REQUEST_LIST_TITLE = 'My Requests';
@@ -69,6 +77,7 @@ function initialState(): HomeState {
     period: CURRENT_MONTH,
     punchNumber: Generic.punchNumber,
     nbNotifications: Generic.nbNotifications,
+    punchResult: '',
   };
 }
 
@@ -88,6 +97,7 @@ function messageText(message: PushMessage): string {
 export class Home extends ScreenModel<HomeState> {
   private pushToken = '';
   private punching = false;
+  private punchResultTimer: TimerHandle | undefined;
   /** Set until the opening loads have ended. */
   private opening = true;
 
@@ -97,10 +107,13 @@ export class Home extends ScreenModel<HomeState> {
 
   /** Every redraw shows the shared counts as they stand, whoever changed them. */
   protected override set(patch: Partial<HomeState>): void {
+    const punchResult = patch.punchResult ?? this.state.punchResult;
     super.set({
       ...patch,
       punchNumber: Generic.punchNumber,
       nbNotifications: Generic.nbNotifications,
+      // Said only while it is what the control reads (a break changes the count too).
+      punchResult: punchResult === punchCaption(Generic.punchNumber) ? punchResult : '',
     });
   }
 
@@ -329,9 +342,26 @@ export class Home extends ScreenModel<HomeState> {
     }
     this.log('success');
     const punch = result.reply.punch;
-    if (typeof punch === 'number' && Number.isSafeInteger(punch)) Generic.punchNumber = punch;
-    else this.log('exception caught: punch count is not an integer');
-    this.set({});
+    if (typeof punch === 'number' && Number.isSafeInteger(punch)) {
+      Generic.punchNumber = punch;
+      this.set({ punchResult: punchCaption(punch) });
+      this.clearPunchResultLater();
+    } else {
+      this.log('exception caught: punch count is not an integer');
+      this.set({});
+    }
+  }
+
+  private clearPunchResultLater(): void {
+    const timers = this.deps.platform.timers;
+    if (this.punchResultTimer === undefined) {
+      this.onClose(() => {
+        if (this.punchResultTimer !== undefined) timers.clearTimeout(this.punchResultTimer);
+      });
+    } else {
+      timers.clearTimeout(this.punchResultTimer);
+    }
+    this.punchResultTimer = timers.setTimeout(() => this.set({ punchResult: '' }), PUNCH_RESULT_MS);
   }
 
   // Filter

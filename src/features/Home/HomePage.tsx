@@ -22,10 +22,11 @@ import {
   restaurantOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { GatedPage } from '../../Helpers/Connection';
+import { isLongPressKey, LONG_PRESS_KEYS } from '../shared/keys';
 import { useScreen } from '../shared/useScreen';
-import { Home, type HomeState } from './Home';
+import { Home, REQUEST_LIST_TITLE, type HomeState } from './Home';
 import { durationText, periodCaption } from './homeTexts';
 import { atWork } from './punchRules';
 import { Sparkline } from './Sparkline';
@@ -78,20 +79,28 @@ export function Tile({
   );
 }
 
-/** A round button of the action row: a coloured disc with a white icon, its caption below. */
+/**
+ * A round button of the action row: a coloured disc with a white icon, its caption below. What
+ * its long press opens (`longPress`, named by `longPressName`) is also Shift+F10 or the
+ * context-menu key on the focused button, and a button of its own for screen readers.
+ */
 function ActionButton({
   color,
   icon,
   caption,
   onTap,
   onLongPress,
+  longPressName,
 }: {
   color: string;
   icon: string;
   caption: string;
   onTap: () => void;
   onLongPress?: () => void;
+  longPressName?: string;
 }) {
+  const keys = useId();
+  const opens = useId();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressedLong = useRef(false);
   const cancel = () => {
@@ -112,9 +121,16 @@ function ActionButton({
         onPointerLeave: cancel,
         onPointerCancel: cancel,
         onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+        onKeyDown: (e: KeyboardEvent<HTMLButtonElement>) => {
+          if (!isLongPressKey(e)) return;
+          e.preventDefault();
+          onLongPress();
+        },
+        'aria-keyshortcuts': LONG_PRESS_KEYS,
+        'aria-describedby': longPressName ? `${keys} ${opens}` : undefined,
       }
     : {};
-  return (
+  const button = (
     <button
       type="button"
       className="action ion-activatable"
@@ -133,6 +149,29 @@ function ActionButton({
       <span className="action-caption">{caption}</span>
       <IonRippleEffect type="unbounded" />
     </button>
+  );
+  if (!onLongPress || !longPressName) return button;
+  return (
+    <>
+      {button}
+      {/* Described as "Shift+F10: <name>", the name taken from the button below. */}
+      <span id={keys} className="visually-hidden">
+        Shift+F10:
+      </span>
+      {/* Out of the Tab order (the keyboard has Shift+F10 on the button itself), and named by a
+          label: its name is not a text of the page. */}
+      <button
+        id={opens}
+        type="button"
+        className="visually-hidden"
+        tabIndex={-1}
+        aria-label={longPressName}
+        onClick={(e) => {
+          e.stopPropagation();
+          onLongPress();
+        }}
+      />
+    </>
   );
 }
 
@@ -190,6 +229,7 @@ function Tiles({ model, state }: { model: Home; state: HomeState }) {
           caption="Request"
           onTap={() => void model.requestActionSheet()}
           onLongPress={() => void model.requestTypeActionSheet()}
+          longPressName={REQUEST_LIST_TITLE}
         />
       </Tile>
       <Tile span={1} height={170} onTap={() => model.openGeneralInfo()} button>
@@ -278,6 +318,9 @@ export function HomePage() {
         </IonToolbar>
         <div className="home-period" aria-live="polite">
           {periodCaption(state.period)}
+        </div>
+        <div className="visually-hidden" role="status">
+          {state.punchResult}
         </div>
       </IonHeader>
       <IonContent className="home">

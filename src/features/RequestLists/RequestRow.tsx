@@ -17,6 +17,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type FocusEvent,
   type MouseEvent,
   type ReactNode,
 } from 'react';
@@ -36,24 +37,40 @@ export interface RowAction {
   run: () => void;
 }
 
-function slideShut(event: MouseEvent<HTMLElement>): void {
-  const sliding = event.currentTarget.closest('ion-item-sliding') as
-    (HTMLElement & { close?: () => Promise<boolean> }) | null;
-  void sliding?.close?.();
+type SlidingElement = HTMLElement & {
+  open?: (side: 'start' | 'end') => Promise<void>;
+  close?: () => Promise<void>;
+};
+
+function slidingOf(element: Element): SlidingElement | null {
+  return element.closest('ion-item-sliding');
 }
 
+/**
+ * A row's actions on one side. They are buttons in the page at rest too (RequestRow.css keeps them
+ * undrawn and out of a finger's reach until the row slides open), so the keyboard and screen
+ * readers reach them: one that takes the focus slides its row open on its side. A tap closes the
+ * row after its action; a key press leaves it open with the focus where it was, and the focus
+ * leaving the row closes it.
+ */
 function Options({ side, actions }: { side: 'start' | 'end'; actions: readonly RowAction[] }) {
   if (actions.length === 0) return null;
   return (
-    <IonItemOptions side={side}>
+    <IonItemOptions
+      side={side}
+      // The list's items are its rows: an item of their own keeps the buttons valid in the list.
+      role="listitem"
+      onFocus={(e) => void slidingOf(e.currentTarget)?.open?.(side)}
+    >
       {actions.map((a) => (
         <IonItemOption
           key={a.text}
           color={a.color}
           className="request-action"
-          onClick={(e) => {
+          onClick={(e: MouseEvent<HTMLElement>) => {
             a.run();
-            slideShut(e);
+            // A click of Enter or Space has no pointer, and its row stays open.
+            if (e.detail !== 0) void slidingOf(e.currentTarget)?.close?.();
           }}
         >
           <ShapeIcon icon={a.icon} className="request-action-icon" slot="top" />
@@ -62,6 +79,16 @@ function Options({ side, actions }: { side: 'start' | 'end'; actions: readonly R
       ))}
     </IonItemOptions>
   );
+}
+
+/** The focus left the row: it slides shut. */
+function shutWhenLeft(e: FocusEvent<HTMLElement>): void {
+  const sliding = e.currentTarget as SlidingElement;
+  if (e.relatedTarget instanceof Node && sliding.contains(e.relatedTarget)) return;
+  // Closing a shut row would still hold its swipes off for a moment (Ionic's closing time): the
+  // press that took the focus away may be the start of one.
+  if (!sliding.classList.contains('item-sliding-active-slide')) return;
+  void sliding.close?.();
 }
 
 /** A row with an icon behind a thin line, a title and lines under it; `end` sits at its end. */
@@ -180,9 +207,14 @@ export function SlidingRow({
   if (drawn === 0)
     return <LightRow icon={icon} title={title} lines={lines} onPointerDown={touched} />;
   return (
-    <IonItemSliding className="request-sliding" onPointerDown={done ? undefined : touched}>
-      {drawn >= 3 && <Options side="start" actions={start} />}
+    <IonItemSliding
+      className="request-sliding"
+      onPointerDown={done ? undefined : touched}
+      onBlur={shutWhenLeft}
+    >
+      {/* The row's texts come first, then its actions from start to end (read in that order). */}
       <RowBody icon={icon} title={title} lines={lines} fixed />
+      {drawn >= 3 && <Options side="start" actions={start} />}
       {drawn >= 2 && <Options side="end" actions={end} />}
     </IonItemSliding>
   );
