@@ -1,9 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
-import { readableDeploymentOnly } from './scripts/deploymentCache';
-import { ionicWrappersApart } from './scripts/ionicWrappers';
-import { precompress } from './scripts/precompress';
-import { startupHtml } from './scripts/startup';
-import { Generic } from './src/generic/Generic';
+import { readableDeploymentOnly } from './scripts/deploymentCache.ts';
+import { ionicWrappersApart } from './scripts/ionicWrappers.ts';
+import { precompress } from './scripts/precompress.ts';
+import { startupHtml } from './scripts/startup.ts';
+import { Generic } from './src/generic/Generic.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic ships as one large module graph whose files are written as if they had side effects.
@@ -88,7 +88,6 @@ export default defineConfig({
     offlineShell,
     precompress(),
   ],
-  esbuild: { jsx: 'automatic' },
   oxc: { jsx: { runtime: 'automatic' } },
   build: {
     outDir: 'dist',

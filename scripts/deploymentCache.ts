@@ -1,5 +1,5 @@
 import type { WorkboxPlugin } from 'workbox-core/types';
-import { isReadableDeployment } from '../src/generic/Generic';
+import { isReadableDeployment } from '../src/generic/Generic.ts';
 
 /**
  * A Workbox plugin for the service worker's deployment.json route: a 200 answer that is not a

@@ -317,6 +317,22 @@ describe('the log', () => {
     }
   });
 
+  it("keeps Fastify's listening line, which names 127.0.0.1, for LOG_LEVEL debug", async () => {
+    for (const [logLevel, expected] of [
+      ['info', 0],
+      ['debug', 1],
+    ] as const) {
+      const lines: string[] = [];
+      const h = await startHarness({
+        logger: true,
+        logLevel,
+        logStream: { write: (l) => lines.push(l) },
+      });
+      await h.close();
+      expect(lines.filter((l) => l.includes('Server listening at'))).toHaveLength(expected);
+    }
+  });
+
   it('holds the full request log at LOG_LEVEL debug', async () => {
     const lines = await linesFor('debug');
     expect(lines.filter((l) => l.includes('"msg":"incoming request"'))).toHaveLength(2);

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo, Socket } from 'node:net';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -197,8 +198,23 @@ function urlHost(host: string): string {
 /** The request line without its query: upload keys travel there and stay out of the log. */
 const withoutQuery = (url: string | undefined): string => (url ?? '').split('?')[0] ?? '';
 
+/**
+ * Fastify's "Server listening at" line names the bound address (127.0.0.1 by default, where the
+ * owner check cannot work) before the start-up lines that name localhost: it is kept for debug.
+ */
+class ServerLog extends LogController {
+  override serverListening(
+    logger: FastifyBaseLogger,
+    _server: FastifyInstance,
+    address: string,
+    listenText: (address: string) => string,
+  ): void {
+    logger.debug(listenText(address));
+  }
+}
+
 /** One short line per request, when it is answered: address, method, path, status, time. */
-class ShortRequestLog extends LogController {
+class ShortRequestLog extends ServerLog {
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -324,7 +340,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           },
         }
       : false,
-    ...(fullRequestLog ? {} : { logController: new ShortRequestLog() }),
+    logController: fullRequestLog ? new ServerLog() : new ShortRequestLog(),
     bodyLimit: 64 * 1024,
     trustProxy: proxyTrust(options.trustProxy ?? false),
     // A request, body included, must arrive within the time-out: slow senders cannot hold sockets.
