@@ -83,10 +83,12 @@ function ActionButton({
   color,
   icon,
   caption,
+  className = '',
   onTap,
   onLongPress,
 }: {
   color: string;
+  className?: string;
   icon: string;
   caption: string;
   onTap: () => void;
@@ -117,7 +119,7 @@ function ActionButton({
   return (
     <button
       type="button"
-      className="action ion-activatable"
+      className={`action ion-activatable ${className}`}
       style={{ color }}
       onClick={(e) => {
         e.stopPropagation();
@@ -176,6 +178,7 @@ function Tiles({ model, state }: { model: Home; state: HomeState }) {
           color={out ? '#FF5252' : '#69F0AE'}
           icon={out ? exitOutline : enterOutline}
           caption={out ? 'Punch Out' : 'Punch In'}
+          className="punch"
           onTap={() => void model.punch()}
         />
         <ActionButton

@@ -44,8 +44,9 @@ function slideShut(event: MouseEvent<HTMLElement>): void {
 
 function Options({ side, actions }: { side: 'start' | 'end'; actions: readonly RowAction[] }) {
   if (actions.length === 0) return null;
+  // Uncovered, the actions are an item of the list beside their row's (a list holds only items).
   return (
-    <IonItemOptions side={side}>
+    <IonItemOptions side={side} role="listitem">
       {actions.map((a) => (
         <IonItemOption
           key={a.text}
