@@ -71,6 +71,10 @@ describe('question presenter', () => {
           ?.getAttribute('aria-selected'),
       ).toBe('true'),
     );
+    // Each day is named with the number it shows as a word of its own.
+    expect(dayButton(/December 20, 2026/).getAttribute('aria-label')).toBe(
+      'Sunday, December 20, 2026, selected',
+    );
     await act(async () => {
       fireEvent.click(dayButton(/December 3, 2026/));
     });
