@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { accessible } from './axe';
 import { expect } from './expect';
 import { oneScreen, phone, shot, signIn, startDemo, type Demo } from './fixtures';
 
@@ -92,6 +93,7 @@ describe('accessibility', () => {
     await toHome(page);
     assert.equal(await page.title(), 'Punctora');
     assert.deepEqual(await lowContrast(page, ['.splash-version', '.splash-title p']), []);
+    await accessible(page, 'the splash');
     await expect(page.getByText('Horalux')).visible(8000);
     await signIn(page, 'employee', demo.password);
     await expect(page.getByText('Dashboard')).visible();
@@ -106,6 +108,27 @@ describe('accessibility', () => {
     assert.ok((await titleOffCentre(page, 'General Info')) <= 2, 'General Info is centred');
     assert.deepEqual(await lowContrast(page, ['.profile-email', '.row-value']), []);
     assert.deepEqual(await spokenIcons(page, 'General Info'), []);
+    await context.close();
+  });
+
+  it('a toast passes axe while it shows', async () => {
+    const { context, page } = await phone(demo);
+    await toHome(page);
+    await expect(page.getByText('Horalux')).visible(8000);
+    // A toast goes after a second, maybe before axe is done with it: here they stay.
+    await page.evaluate(() => {
+      new MutationObserver((changes) => {
+        for (const c of changes)
+          for (const n of c.addedNodes)
+            if (n instanceof HTMLElement && n.tagName === 'ION-TOAST')
+              (n as HTMLElement & { duration: number }).duration = 0;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await signIn(page, 'employee', 'not-the-password');
+    await expect(
+      page.locator('ion-toast').filter({ hasText: 'Invalid username or password' }),
+    ).visible();
+    await accessible(page, 'sign-in refused, with its toast', { toast: true });
     await context.close();
   });
 
@@ -128,6 +151,37 @@ describe('accessibility', () => {
         '.vacation-column',
       ]),
       [],
+    );
+    await context.close();
+  });
+
+  it("axe's check fails a screen on a violation, and excepts the punch control's colours only", async () => {
+    const { context, page } = await phone(demo);
+    await toHome(page);
+    await expect(page.getByText('Horalux')).visible(8000);
+    await signIn(page, 'employee', demo.password);
+    await expect(page.getByText('Overall', { exact: true })).visible(8000);
+    const punch = page.locator('button.punch');
+    await expect(punch.getByText('Punch In', { exact: true })).visible();
+    // The green caption is below 3:1 on white, and passes as the one exception.
+    await accessible(page, 'home');
+
+    // Small text in the main colour elsewhere on the screen.
+    await page.evaluate(() => {
+      const text = document.createElement('p');
+      text.id = 'faint';
+      text.textContent = 'Faint text';
+      text.style.cssText = 'color: #3c8dbc; font-size: 14px; background: #fff; margin: 0';
+      document.querySelector('.tile-grid')?.prepend(text);
+    });
+    await assert.rejects(accessible(page, 'home with a faint text'), /color-contrast.*#faint/);
+    await page.evaluate(() => document.getElementById('faint')?.remove());
+
+    // Another rule on the punch control itself: a name that leaves out what the button says.
+    await punch.evaluate((b) => b.setAttribute('aria-label', 'Clock'));
+    await assert.rejects(
+      accessible(page, 'home with a misnamed punch control'),
+      /label-content-name-mismatch/,
     );
     await context.close();
   });

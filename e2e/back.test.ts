@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { accessible } from './axe';
 import { expect } from './expect';
 import { shot, signedInPhone, startDemo, type Demo } from './fixtures';
 
@@ -146,6 +147,7 @@ describe('back with an overlay open', () => {
     await expect(waiting).visible();
     assert.equal(page.url(), address);
     await shot(page, 'back-04-waiting-holds');
+    await accessible(page, 'the waiting dialog');
     release();
     await expect(
       page.locator('ion-toast').filter({ hasText: 'Vacation request approved' }),

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page, Request } from 'playwright-core';
+import { accessible } from './axe';
 import { expect } from './expect';
 import { longPress, shot, signedInPhone, startDemo, type Demo } from './fixtures';
 
@@ -97,6 +98,7 @@ describe('home screen', () => {
     }
     await expect(page.getByRole('img', { name: /^Late In, Duration: / })).visible();
     await shot(page, 'home-01-tiles');
+    await accessible(page, 'home');
     await page.getByText('Overall', { exact: true }).scrollIntoViewIfNeeded();
     await shot(page, 'home-01-tiles-bottom');
     await page.getByText('Punch In', { exact: true }).scrollIntoViewIfNeeded();
@@ -119,6 +121,7 @@ describe('home screen', () => {
       [['36.8', '10.0']],
     );
     await shot(page, 'home-02-punched-in');
+    await accessible(page, 'home, punched in');
 
     await page.getByText('Take Break', { exact: true }).click();
     await expect(page.locator('ion-title').filter({ hasText: 'Take Break' })).visible();
@@ -128,6 +131,7 @@ describe('home screen', () => {
     await page.getByText('Request', { exact: true }).click();
     await expect(page.getByText('Choose your request')).visible();
     await shot(page, 'home-03-request-menu');
+    await accessible(page, 'the request sheet');
     await tapSheet(page, 'Early Leave');
     await expect(page.locator('ion-title').filter({ hasText: /Early/ })).visible();
     await context.close();
@@ -157,6 +161,7 @@ describe('home screen', () => {
     await page.getByRole('button', { name: 'Filter' }).click();
     await expect(page.getByText('Choose your filter')).visible();
     await shot(page, 'home-05-filter-menu');
+    await accessible(page, 'the filter sheet');
     await tapSheet(page, 'Last year');
     await expect(page.locator('.home-period', { hasText: 'Last year' })).visible();
     await expect(page.getByText('Overall', { exact: true })).visible();
@@ -211,9 +216,10 @@ describe('home screen', () => {
     const now = new Date();
     const month = now.toLocaleString('en-US', { month: 'long' });
     const year = now.getFullYear();
-    await picker.getByRole('button', { name: new RegExp(`${month} 3rd, ${year}`) }).click();
-    await picker.getByRole('button', { name: new RegExp(`${month} 9th, ${year}`) }).click();
+    await picker.getByRole('button', { name: new RegExp(`${month} 3, ${year}`) }).click();
+    await picker.getByRole('button', { name: new RegExp(`${month} 9, ${year}`) }).click();
     await shot(page, 'home-08-date-range');
+    await accessible(page, 'the date-range picker, a range marked');
     await picker.getByRole('button', { name: 'OK' }).click();
     const mm = String(now.getMonth() + 1).padStart(2, '0');
     const range = `03/${mm}/${year} - 09/${mm}/${year}`;
@@ -247,6 +253,7 @@ describe('home screen', () => {
     );
     assert.equal(await page.getByText('Choose your request').count(), 0);
     await shot(page, 'home-07-my-requests');
+    await accessible(page, 'the "My Requests" sheet');
     await tapSheet(page, 'Vacation');
     await expect(page.locator('ion-title').filter({ hasText: /Vacc?ation/ })).visible();
 

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { format, parse } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { drawPng } from '../server/src/png';
+import { accessible } from './axe';
 import { expect } from './expect';
 import { settled, shot, signedInPhone, startDemo, type Demo } from './fixtures';
 import { openRequestList, SHOWN, swipe, tapSheet } from './requestLists';
@@ -64,16 +65,19 @@ describe('request lists', () => {
       /Status: pendingCancel: falseFrom: \d+\/\d+\/\d{4}To: /,
     );
     await shot(page, 'lists-01-vacations');
+    await accessible(page, 'vacation requests');
 
     // "Upload": the sheet, then a photo from the file chooser.
     await swipe(page, marriage, 260);
     await expect(marriage.getByText('Upload', { exact: true })).visible();
     await expect(marriage.getByText('Edit', { exact: true })).visible();
     await shot(page, 'lists-02-left-actions');
+    await accessible(page, 'vacation requests, a row open on its start actions');
     await marriage.getByText('Upload', { exact: true }).click();
     await expect(page.locator('ion-action-sheet').getByText('Upload an image')).visible();
     await expect(page.locator('ion-action-sheet button').filter({ hasText: 'Camera' })).visible();
     await shot(page, 'lists-03-upload-sheet');
+    await accessible(page, 'the upload sheet');
     const chooser = page.waitForEvent('filechooser');
     await tapSheet(page, 'Gallery');
     const photo = drawPng(640, 480, (x, y) => [x % 256, y % 256, 128]);
@@ -101,6 +105,7 @@ describe('request lists', () => {
       /^\d{1,2} (January|February|March|April|May|June|July|August|September|October|November|December) \d{4}$/,
     );
     await shot(page, 'lists-04-days');
+    await accessible(page, "a vacation's days");
     await days.nth(0).getByRole('button').click();
     await toast(page, 'Day withdrawn from the request');
     await expect(days).count(before - 1);
@@ -120,6 +125,7 @@ describe('request lists', () => {
     await swipe(page, pending, -260);
     await expect(pending.getByText('Delete', { exact: true })).visible();
     await shot(page, 'lists-06-right-actions');
+    await accessible(page, 'vacation requests, a row open on its end actions');
     await pending.getByText('Cancel', { exact: true }).click();
     await toast(page, 'Request canceled');
     const canceled = rows(page, 'Annual leave', 'Status: pending', 'Cancel: true');
@@ -161,6 +167,7 @@ describe('request lists', () => {
       /Status: pendingCancel: falseTime: 16:30:00Date: /,
     );
     await shot(page, 'lists-08-early-leaves');
+    await accessible(page, 'early out requests');
 
     await rowAction(page, rejected, 'end', 'Cancel');
     await toast(page, 'Request already rejected');

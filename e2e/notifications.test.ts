@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { accessible } from './axe';
 import { expect } from './expect';
 import { shot, signedInPhone, startDemo, type Demo } from './fixtures';
 
@@ -21,9 +22,15 @@ async function home(user: string): Promise<Page> {
   return (await signedInPhone(demo, { user })).page;
 }
 
-async function decide(page: Page, notification: string | RegExp, action: string): Promise<void> {
+async function decide(
+  page: Page,
+  notification: string | RegExp,
+  action: string,
+  { check = false } = {},
+): Promise<void> {
   await card(page, notification).click();
   await expect(page.getByText('Choose an action to continue')).visible();
+  if (check) await accessible(page, 'the decision sheet');
   await page.locator('ion-action-sheet button').filter({ hasText: action }).click();
 }
 
@@ -44,8 +51,9 @@ describe('notifications', () => {
       'newest first, as the server sends them',
     );
     await shot(manager, 'notifications-01-list');
+    await accessible(manager, 'notifications');
 
-    await decide(manager, /Mateus Araújo asks for a vacation/, 'Accept');
+    await decide(manager, /Mateus Araújo asks for a vacation/, 'Accept', { check: true });
     await expect(manager.getByText('please wait')).hidden();
     await expect(
       manager.locator('ion-toast').filter({ hasText: 'Vacation request approved' }),

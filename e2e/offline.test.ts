@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { accessible } from './axe';
 import { expect } from './expect';
 import { DIST, phone, reloadOffline, shot, signIn, startDemo, type Demo } from './fixtures';
 
@@ -70,6 +71,7 @@ describe('offline starts', () => {
 
     const online = await reloadOffline(context, page);
     await expect(page.getByText('Oops. No internet Connection')).visible(8000);
+    await accessible(page, 'the no-connection view');
     await online();
     await expect(page.getByText('Dashboard')).visible();
     await page.getByRole('button', { name: /General/ }).click();

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { addDays, addMonths, format } from 'date-fns';
 import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { encodePng } from '../server/src/png';
+import { accessible } from './axe';
 import { eventually, expect } from './expect';
 import { launchBrowser, shot, signedInPhone, startDemo, type Demo } from './fixtures';
 
@@ -121,6 +122,7 @@ describe('requests from the home screen', () => {
     await expect(page.getByText('15 min')).visible();
     await expect(page.getByText('60 min')).visible();
     await shot(page, 'requests-01-break-reasons');
+    await accessible(page, 'take break');
     await page.getByText('Coffee break').click();
     await expect(page.getByText('Dashboard')).visible();
     // The count the break set shows as soon as home is back (the transition), not at a poll.
@@ -135,6 +137,7 @@ describe('requests from the home screen', () => {
     assert.equal(await page.getByText('Lunch break').count(), 0, 'reason 1 is not offered');
     assert.equal(await page.getByText('Coffee break').count(), 0, 'reason 3 is not offered');
     await shot(page, 'requests-03-early-out-reasons');
+    await accessible(page, 'early out');
     await page.getByText('Family matter').click();
     const sheet = page.locator('ion-modal.picker-sheet');
     await expect(sheet.getByText('Select time')).visible();
@@ -162,6 +165,7 @@ describe('requests from the home screen', () => {
       [hh, mm],
     );
     await shot(page, 'requests-04-early-out-time');
+    await accessible(page, 'the time picker');
     await sheet.getByRole('button', { name: 'OK' }).click();
     await backHomeWith('Request sent successfully');
     const requests = await serverList('/GetUserRequestsEarlyOut/getEarlyOutreq');
@@ -180,11 +184,13 @@ describe('requests from the home screen', () => {
       assert.equal(await page.getByText(absent).count(), 0, `${absent} is not offered`);
     }
     await shot(page, 'requests-05-vacation-reasons');
+    await accessible(page, 'vacation');
     await page.getByText('Sick leave').click();
     // Both marked days are tomorrow.
-    const tomorrow = format(addDays(new Date(), 1), 'PPPP');
+    const tomorrow = format(addDays(new Date(), 1), 'EEEE, MMMM d, yyyy');
     await expect(page.getByRole('button', { name: new RegExp(`${tomorrow}, selected`) })).visible();
     await shot(page, 'requests-06-vacation-days');
+    await accessible(page, 'the date-range picker');
     const [from, to] = await pickDays(3, 16, 17);
     await shot(page, 'requests-07-vacation-range');
     await page.locator('ion-modal.picker-sheet').getByRole('button', { name: 'OK' }).click();
@@ -194,6 +200,7 @@ describe('requests from the home screen', () => {
       await expect(page.getByRole('button', { name: action })).visible();
     }
     await shot(page, 'requests-08-attachment-sheet');
+    await accessible(page, 'the attachment sheet');
     let sentPhoto: Buffer | undefined;
     await page.route('**/api/UploadImage?*', async (route) => {
       sentPhoto = route.request().postDataBuffer() ?? undefined;

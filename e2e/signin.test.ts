@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { accessible } from './axe';
 import { expect } from './expect';
 import { phone, reloadOffline, shot, signIn, startDemo, type Demo } from './fixtures';
 
@@ -24,10 +25,12 @@ describe('start-up and sign-in', () => {
     assert.ok(Date.now() - shownAt >= 2000, 'the splash stays about three seconds');
     assert.equal(await page.getByText('Punctora', { exact: true }).count(), 0);
     await shot(page, '02-sign-in');
+    await accessible(page, 'sign-in');
 
     await page.getByRole('button', { name: 'Sign In' }).click();
     await expect(page.getByText('Please enter some text')).count(2);
     await shot(page, '03-sign-in-empty');
+    await accessible(page, 'sign-in with its field errors');
 
     await signIn(page, 'employee', 'not-the-password');
     await expect(page.getByText('Invalid username or password')).visible();
@@ -61,6 +64,7 @@ describe('start-up and sign-in', () => {
     }
     await expect(page.getByText('employee', { exact: true })).visible();
     await shot(page, '06-general-info');
+    await accessible(page, 'general info');
 
     await page.getByText('Logout', { exact: true }).click();
     await expect(page.getByText('Horalux')).visible();

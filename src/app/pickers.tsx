@@ -7,8 +7,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { format } from 'date-fns';
 import { useRef, useState, type ReactNode } from 'react';
-import { DayPicker, type DateRange } from 'react-day-picker';
+import { DayPicker, type DateRange, type Modifiers } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import type { CalendarDay, DayRange, TimeOfDay } from '../platform/ports';
 import './pickers.css';
@@ -37,6 +38,20 @@ export function readTimeValue(value: unknown): TimeOfDay | undefined {
   const m = /(?:^|T)(\d{2}):(\d{2})/.exec(text);
   return m ? { hour: Number(m[1]), minute: Number(m[2]) } : undefined;
 }
+
+/**
+ * A day's name for assistive technology. It holds the day's number as a word of its own, as the
+ * button shows it ("Sunday, November 29, 2026", not "November 29th"), so a user who speaks what
+ * they see can name the button (WCAG 2.5.3).
+ */
+export function dayName(date: Date, modifiers: Modifiers): string {
+  let name = format(date, 'EEEE, MMMM d, yyyy');
+  if (modifiers.today) name = `Today, ${name}`;
+  if (modifiers.selected) name = `${name}, selected`;
+  return name;
+}
+
+const DAY_LABELS = { labelDayButton: dayName };
 
 /**
  * A bottom sheet with a title row holding Cancel and OK; answers once: the picked value on OK,
@@ -141,6 +156,7 @@ export function DateRangeSheet({
         endMonth={last}
         disabled={[{ before: first }, { after: last }]}
         captionLayout="dropdown"
+        labels={DAY_LABELS}
         fixedWeeks
         showOutsideDays
       />

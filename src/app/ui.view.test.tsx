@@ -66,16 +66,20 @@ describe('question presenter', () => {
     );
     await waitFor(() =>
       expect(
-        dayButton(/December 20th, 2026/)
+        dayButton(/December 20, 2026/)
           .closest('td')
           ?.getAttribute('aria-selected'),
       ).toBe('true'),
     );
+    // Each day is named with the number it shows as a word of its own.
+    expect(dayButton(/December 20, 2026/).getAttribute('aria-label')).toBe(
+      'Sunday, December 20, 2026, selected',
+    );
     await act(async () => {
-      fireEvent.click(dayButton(/December 3rd, 2026/));
+      fireEvent.click(dayButton(/December 3, 2026/));
     });
     await act(async () => {
-      fireEvent.click(dayButton(/December 9th, 2026/));
+      fireEvent.click(dayButton(/December 9, 2026/));
     });
     await tap('OK');
     await expect(answer).resolves.toEqual({ first: day(2026, 12, 3), last: day(2026, 12, 9) });
@@ -96,10 +100,10 @@ describe('question presenter', () => {
       day(2018, 1, 1),
       day(2030, 1, 1),
     );
-    const after = await waitFor(() => dayButton(/January 2nd, 2030/));
+    const after = await waitFor(() => dayButton(/January 2, 2030/));
     expect(after.disabled).toBe(true);
     await act(async () => {
-      fireEvent.click(dayButton(/December 29th, 2029/));
+      fireEvent.click(dayButton(/December 29, 2029/));
     });
     await act(async () => {
       fireEvent.click(after);

@@ -27,7 +27,7 @@ function Row({
     <IonItem button={onClick !== undefined} detail={false} onClick={onClick} lines="full">
       <IonIcon icon={icon} slot="start" className="main-color" aria-hidden="true" />
       <IonLabel>
-        <h2 className="main-color">{title}</h2>
+        <h2 className="main-color info-label">{title}</h2>
         {value !== undefined && <p className="row-value">{value}</p>}
       </IonLabel>
     </IonItem>

@@ -88,11 +88,13 @@ function ActionButton({
   color,
   icon,
   caption,
+  className = '',
   onTap,
   onLongPress,
   longPressName,
 }: {
   color: string;
+  className?: string;
   icon: string;
   caption: string;
   onTap: () => void;
@@ -133,7 +135,7 @@ function ActionButton({
   const button = (
     <button
       type="button"
-      className="action ion-activatable"
+      className={`action ion-activatable ${className}`}
       style={{ color }}
       onClick={(e) => {
         e.stopPropagation();
@@ -215,6 +217,7 @@ function Tiles({ model, state }: { model: Home; state: HomeState }) {
           color={out ? '#FF5252' : '#69F0AE'}
           icon={out ? exitOutline : enterOutline}
           caption={out ? 'Punch Out' : 'Punch In'}
+          className="punch"
           onTap={() => void model.punch()}
         />
         <ActionButton

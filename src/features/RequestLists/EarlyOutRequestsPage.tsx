@@ -10,12 +10,15 @@ import { WindowedRequestList } from './WindowedRequestList';
 const endActions = (model: EarlyOutRequests, _row: Requests, index: number) =>
   cancelAndDelete(model, index);
 
+const TITLE = 'Early Out Requests';
+
 export function EarlyOutRequestsPage() {
   const [model, state] = useScreen((deps) => new EarlyOutRequests(deps));
   return (
     <GatedPage noConnection={state.noConnection}>
-      <TitleBar title="Early Out Requests" />
+      <TitleBar title={TITLE} />
       <WindowedRequestList
+        label={TITLE}
         state={state}
         model={model}
         icon={calendarOutline}

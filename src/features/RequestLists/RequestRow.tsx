@@ -55,6 +55,7 @@ function slidingOf(element: Element): SlidingElement | null {
  */
 function Options({ side, actions }: { side: 'start' | 'end'; actions: readonly RowAction[] }) {
   if (actions.length === 0) return null;
+  // Uncovered, the actions are an item of the list beside their row's (a list holds only items).
   return (
     <IonItemOptions
       side={side}

@@ -70,19 +70,22 @@ const DayRow = memo(function DayRow({
   );
 });
 
+const TITLE = 'Vaccation Requests';
+
 export function VacationrequestsPage() {
   const [model, state] = useScreen((deps) => new Vacationrequests(deps));
   const showDays = state.dayMode && !state.loading;
   const closeDays = (
     <IonButton aria-label="Close" onClick={() => model.closeDays()}>
-      <IonIcon slot="icon-only" icon={close} />
+      <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
     </IonButton>
   );
   return (
     <GatedPage noConnection={state.noConnection}>
-      <TitleBar title="Vaccation Requests" start={state.dayMode ? closeDays : undefined} />
+      <TitleBar title={TITLE} start={state.dayMode ? closeDays : undefined} />
       {/* The request list stays in the page under the days, with its scroll position. */}
       <WindowedRequestList
+        label={TITLE}
         state={state}
         model={model}
         icon={calendarOutline}
@@ -93,6 +96,7 @@ export function VacationrequestsPage() {
       />
       {showDays && (
         <GroupedRowList
+          label={TITLE}
           className="vacation-days"
           count={state.days.length}
           row={(index) => {

@@ -9,6 +9,7 @@
  * - Nothing inside a list listens for hover or wheel (`muteHoverAndWheel`).
  * - Plain lists of rows (the days of a vacation) are drawn in groups of twenty, each on a layer of
  *   its own, up to 120 rows (`groupRows`).
+ * - A list's scroll element takes focus and is named (`label`), so a keyboard can scroll it.
  *
  * Action builders (`start`, `end`) are part of a row's memo: pass module-level functions.
  */
@@ -25,6 +26,18 @@ import {
   type RowAction,
 } from './RequestRow';
 import { groupRows } from './RowWindow';
+
+/**
+ * Lets the content's scroll element take focus, so a keyboard can scroll it, and names it: a
+ * region, as a name on a plain element would not be read.
+ */
+function focusableScroll(content: HTMLIonContentElement, label: string): void {
+  void content.getScrollElement().then((scroller) => {
+    scroller.tabIndex = 0;
+    scroller.setAttribute('role', 'region');
+    scroller.setAttribute('aria-label', label);
+  });
+}
 
 type Actions<M> = (model: M, row: Requests, index: number) => readonly RowAction[];
 
@@ -58,6 +71,7 @@ const Row = memo(function Row<M>({ row, index, model, icon, lines, start, end }:
  * position included, under another content.
  */
 export function WindowedRequestList<M>({
+  label,
   state,
   model,
   icon,
@@ -66,6 +80,8 @@ export function WindowedRequestList<M>({
   end,
   hidden = false,
 }: {
+  /** What the list's scroll region is called. */
+  label: string;
   state: RequestListState;
   model: M;
   icon: string;
@@ -80,8 +96,16 @@ export function WindowedRequestList<M>({
     [requests, lines],
   );
   const rows = useRowWindow(heights);
+  const windowRef = rows.contentRef;
+  const contentRef = useCallback(
+    (content: HTMLIonContentElement | null) => {
+      if (content) focusableScroll(content, label);
+      return windowRef(content);
+    },
+    [windowRef, label],
+  );
   return (
-    <IonContent ref={rows.contentRef} style={hidden ? { display: 'none' } : undefined}>
+    <IonContent ref={contentRef} style={hidden ? { display: 'none' } : undefined}>
       <WindowedRequests
         state={state}
         window={rows}
@@ -104,17 +128,24 @@ export function WindowedRequestList<M>({
 
 /** A plain list of `count` rows (drawn by `row`) in a content of its own, grouped in layers. */
 export function GroupedRowList({
+  label,
   count,
   row,
   className,
 }: {
+  /** What the list's scroll region is called. */
+  label: string;
   count: number;
   row: (index: number) => ReactNode;
   className?: string;
 }) {
   const mute = useCallback(
-    (content: HTMLIonContentElement | null) => (content ? muteHoverAndWheel(content) : undefined),
-    [],
+    (content: HTMLIonContentElement | null) => {
+      if (!content) return undefined;
+      focusableScroll(content, label);
+      return muteHoverAndWheel(content);
+    },
+    [label],
   );
   const groups = groupRows(count);
   const all = (from: number, to: number) => {
