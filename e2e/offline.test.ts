@@ -35,6 +35,22 @@ describe('offline starts', () => {
     await context.close();
   });
 
+  it('a network lost for a while as sign-in first shows: sign-in comes back and works', async () => {
+    const { context, page } = await phone(demo);
+    await page.goto('/');
+    await expect(page.getByText('Horalux')).visible(8000);
+    await context.setOffline(true);
+    await expect(page.getByText('Oops. No internet Connection')).visible();
+    // Past the moment the code for after the first screen is fetched: those fetches fail.
+    await page.waitForTimeout(2500);
+    await context.setOffline(false);
+    // The page may load afresh (the splash again): a chunk that failed stays failed in a document.
+    await expect(page.getByText('Horalux')).visible(10000);
+    await signIn(page, 'employee', demo.password);
+    await expect(page.getByText('Dashboard')).visible();
+    await context.close();
+  });
+
   it('the worker keeps every file of the build, so a start offline has every screen', async () => {
     const { context, page } = await phone(demo);
     await page.goto('/');

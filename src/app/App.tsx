@@ -7,7 +7,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useMemo, useRef, type ReactElement } from 'react';
+import { useMemo, useRef, type ReactElement } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import type { Navigator, ScreenName } from '../Helpers/Navigations';
 import {
@@ -18,6 +18,7 @@ import {
   type Services,
 } from '../features/shared/useScreen';
 import type { BackGuard } from './backGuard';
+import { useRetriedImport } from './retriedImport';
 import './ionic';
 import { pathOf, prefetchPage, SCREEN_LIST } from './pages';
 import { useSignedInElsewhere } from './signedElsewhere';
@@ -25,7 +26,7 @@ import type { ToastBus } from './toast';
 import type { UiBus } from './uiBus';
 
 // Sheets, pickers and dialogs: questions wait in the bus until the presenter has loaded.
-const UiPresenter = lazy(() => import('./ui').then((m) => ({ default: m.UiPresenter })));
+const loadUiPresenter = () => import('./ui').then((m) => m.UiPresenter);
 
 /**
  * Ionic keeps a page it left mounted and shows it again on the next visit: its page events tell
@@ -155,13 +156,12 @@ export function App({
   start: ScreenName;
 }) {
   const session = useMemo(() => ({ logged: start === 'Home' }), [start]);
+  const UiPresenter = useRetriedImport(loadUiPresenter);
   return (
     <ServicesContext.Provider value={services}>
       <PageLifecycleContext.Provider value={useIonicPageLifecycle}>
         <IonApp>
-          <Suspense fallback={null}>
-            <UiPresenter bus={ui} back={back} />
-          </Suspense>
+          {UiPresenter && <UiPresenter bus={ui} back={back} />}
           <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
             <Screens session={session} toasts={toasts} back={back} />
           </IonReactRouter>

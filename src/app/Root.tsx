@@ -1,13 +1,4 @@
-import {
-  lazy,
-  startTransition,
-  Suspense,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-} from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { SignInPage } from '../features/Start/SignInPage';
 import { SplashScreenPage } from '../features/Start/SplashScreenPage';
 import { CANNOT_REACH_SERVER } from '../features/shared/ScreenModel';
@@ -15,6 +6,8 @@ import { NavigatorContext, ServicesContext, type Services } from '../features/sh
 import type { Navigator, ScreenName } from '../Helpers/Navigations';
 import type { App as IonicApp } from './App';
 import { AfterFirstScreen } from './AfterFirstScreen';
+import { chunkFailed, leftFirstScreens } from './freshDocument';
+import { RETRY_MS, useRetriedImport } from './retriedImport';
 import type { BackGuard } from './backGuard';
 import { LATER_PAGES, pathOf, prefetchPage } from './pages';
 import type { ToastBus } from './toast';
@@ -33,6 +26,7 @@ export function loadApp(): Promise<AppComponent> {
     (m) => m.App,
     (error: unknown) => {
       appModule = undefined;
+      chunkFailed();
       throw error;
     },
   );
@@ -45,7 +39,14 @@ export function prepareScreen(screen: ScreenName): void {
   prefetchPage(screen).catch(() => undefined);
 }
 
-const Toasts = lazy(() => import('./Toasts').then((m) => ({ default: m.Toasts })));
+const loadToasts = () =>
+  import('./Toasts').then(
+    (m) => m.Toasts,
+    (error: unknown) => {
+      chunkFailed();
+      throw error;
+    },
+  );
 
 /** What loads once the first screen has shown: the app, its presenters and every screen. */
 const LATER: ReadonlyArray<() => Promise<unknown>> = [
@@ -54,9 +55,6 @@ const LATER: ReadonlyArray<() => Promise<unknown>> = [
   ...LATER_PAGES,
   () => import('./ui'),
 ];
-
-/** A try again every so often, for a load that failed while the network was away. */
-const RETRY_MS = 2000;
 
 type Phase =
   | { kind: 'splash' }
@@ -97,6 +95,7 @@ export function Root({
             startTransition(() => {
               // The first screen of the app starts a fresh stack at its own address.
               window.history.replaceState(null, '', pathOf(start));
+              leftFirstScreens();
               setPhase({ kind: 'app', App, start });
             }),
           (error: unknown) => {
@@ -137,11 +136,8 @@ export function Root({
   const later = phase.kind !== 'splash' && (
     <AfterFirstScreen prefetch={LATER} onLoad={() => setToastsWanted(true)} />
   );
-  const toastPresenter = toastsWanted && (
-    <Suspense fallback={null}>
-      <Toasts bus={toasts} />
-    </Suspense>
-  );
+  const Toasts = useRetriedImport(loadToasts, toastsWanted);
+  const toastPresenter = Toasts && <Toasts bus={toasts} />;
   return (
     <ServicesContext.Provider value={services}>
       <NavigatorContext.Provider value={nav}>
