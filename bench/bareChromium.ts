@@ -127,3 +127,24 @@ export async function launchBare(executablePath: string, args: string[]): Promis
     },
   };
 }
+
+/**
+ * The phone a bench's page stands for: 390x844 at 2x, touch, focus, en-US, and the network watched
+ * with the service worker bypassed (each round loads from the server).
+ */
+export async function emulatePhone(
+  page: Pick<BarePage, 'send'>,
+  viewport: { width: number; height: number },
+): Promise<void> {
+  await page.send('Emulation.setDeviceMetricsOverride', {
+    width: viewport.width,
+    height: viewport.height,
+    deviceScaleFactor: 2,
+    mobile: true,
+  });
+  await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+  await page.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+  await page.send('Emulation.setLocaleOverride', { locale: 'en-US' });
+  await page.send('Network.enable');
+  await page.send('Network.setBypassServiceWorker', { bypass: true });
+}

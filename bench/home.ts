@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { Generic } from '../src/generic/Generic';
 import { chromePath, signIn, startDemo, VIEWPORT, type Demo } from '../e2e/fixtures';
-import { launchBare, type BareBrowser, type BarePage } from './bareChromium';
+import { emulatePhone, launchBare, type BareBrowser, type BarePage } from './bareChromium';
 import { machineLoad, record } from './report';
 import { recordTrace, startTrace } from './trace';
 
@@ -136,17 +136,7 @@ async function round(
     await page.send('Page.addScriptToEvaluateOnNewDocument', {
       source: OBSERVE(floorHtml ? '#done' : '.tile-grid'),
     });
-    await page.send('Emulation.setDeviceMetricsOverride', {
-      width: VIEWPORT.width,
-      height: VIEWPORT.height,
-      deviceScaleFactor: 2,
-      mobile: true,
-    });
-    await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-    await page.send('Emulation.setFocusEmulationEnabled', { enabled: true });
-    await page.send('Emulation.setLocaleOverride', { locale: 'en-US' });
-    await page.send('Network.enable');
-    await page.send('Network.setBypassServiceWorker', { bypass: true });
+    await emulatePhone(page, VIEWPORT);
     await page.send('Fetch.enable', {
       patterns: [{ urlPattern: '*/api/*' }, { urlPattern: '*/floor.html' }],
     });

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build, type Plugin, type UserConfig } from 'vite';
 import { chromePath, VIEWPORT } from '../e2e/fixtures';
-import { launchBare, type BareBrowser } from './bareChromium';
+import { emulatePhone, launchBare, type BareBrowser } from './bareChromium';
 import { mainThreadTasks, recordTrace, startTrace } from './trace';
 import { precompress, precompressDir } from '../scripts/precompress';
 import { machineLoad, record } from './report';
@@ -202,17 +202,7 @@ async function loadBare(browser: BareBrowser, url: string, trace = false): Promi
           : undefined;
     await page.send('Page.enable');
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: OBSERVE });
-    await page.send('Emulation.setDeviceMetricsOverride', {
-      width: VIEWPORT.width,
-      height: VIEWPORT.height,
-      deviceScaleFactor: 2,
-      mobile: true,
-    });
-    await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-    await page.send('Emulation.setFocusEmulationEnabled', { enabled: true });
-    await page.send('Emulation.setLocaleOverride', { locale: 'en-US' });
-    await page.send('Network.enable');
-    await page.send('Network.setBypassServiceWorker', { bypass: true });
+    await emulatePhone(page, VIEWPORT);
     await slowDown((method, params) => page.send(method, params));
     await page.send('Page.navigate', { url });
     const deadline = Date.now() + 60_000;
