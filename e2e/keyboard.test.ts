@@ -103,7 +103,13 @@ async function toast(page: Page, message: string) {
 async function staysInOverlay(page: Page, what: string, times = 8, key = 'Tab') {
   for (let i = 0; i < times; i++) {
     await page.keyboard.press(key);
-    const f = await focused(page);
+    // A wrap at the end of the overlay hands the focus round in a task of its own: the check is
+    // where the focus comes to rest, within a moment.
+    let f = await focused(page);
+    for (let tries = 0; !f.overlay && tries < 10; tries++) {
+      await new Promise((r) => setTimeout(r, 50));
+      f = await focused(page);
+    }
     assert.ok(f.overlay, `${key} ${i + 1} in ${what} stays in it, not on "${f.name}"`);
   }
 }

@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import type { CalendarDay, DayRange, TimeOfDay } from '../platform/ports';
 import { DateRangeSheet, TimeSheet } from './pickers';
 import type { BackGuard } from './backGuard';
+import { keepFocus } from './focusBack';
 import type { UiBus } from './uiBus';
 
 type OpenPicker =
@@ -36,10 +37,15 @@ export function UiPresenter({ bus, back }: { bus: UiBus; back: BackGuard }) {
     defineAlert();
     defineLoading();
     let next = 0;
+    const opened = (overlay: Parameters<BackGuard['opened']>[0]) => {
+      const restore = keepFocus();
+      const release = back.opened(overlay);
+      return () => release().finally(restore);
+    };
     const open = <T,>(make: (id: number, answer: (v: T | undefined) => void) => OpenPicker) =>
       new Promise<T | undefined>((resolve) => {
         const id = ++next;
-        const release = back.opened({
+        const release = opened({
           close: () => void document.querySelector<HTMLIonModalElement>(`#picker-${id}`)?.dismiss(),
         });
         const answer = (value: T | undefined) => {
@@ -61,7 +67,7 @@ export function UiPresenter({ bus, back }: { bus: UiBus; back: BackGuard }) {
             { text: 'Cancel', role: 'cancel' },
           ],
         });
-        const release = back.opened({ close: () => void sheet.dismiss(undefined, 'cancel') });
+        const release = opened({ close: () => void sheet.dismiss(undefined, 'cancel') });
         await sheet.present();
         const { data } = await sheet.onDidDismiss<unknown>();
         await release();
@@ -79,7 +85,7 @@ export function UiPresenter({ bus, back }: { bus: UiBus; back: BackGuard }) {
             },
           })),
         });
-        const release = back.opened({ close: () => void alert.dismiss(undefined, 'cancel') });
+        const release = opened({ close: () => void alert.dismiss(undefined, 'cancel') });
         await alert.present();
         await alert.onDidDismiss();
         await release();
@@ -88,7 +94,7 @@ export function UiPresenter({ bus, back }: { bus: UiBus; back: BackGuard }) {
       waiting(message) {
         let open = true;
         // Nothing but its work closes it: a back does nothing while it shows.
-        const release = back.opened({ close: () => undefined, holds: true });
+        const release = opened({ close: () => undefined, holds: true });
         const loading = loadingController.create({ message, backdropDismiss: false });
         // Closed before it could be shown: the element the controller added goes at once.
         void loading.then((l) => (open ? l.present() : l.remove()));
