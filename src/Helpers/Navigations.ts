@@ -78,3 +78,38 @@ export class ScreenStack implements Navigator {
     this.prepared.push(screen);
   }
 }
+
+/**
+ * A navigator for a model that opens before the screen it belongs to is mounted: what it asks is
+ * held until the shell's navigator is attached, then asked of that one, in order.
+ */
+export class LateNavigator implements Navigator {
+  private target: Navigator | undefined;
+  private held: Array<(nav: Navigator) => void> = [];
+
+  attach(nav: Navigator): void {
+    this.target = nav;
+    for (const ask of this.held.splice(0)) ask(nav);
+  }
+
+  private ask(what: (nav: Navigator) => void): void {
+    if (this.target) what(this.target);
+    else this.held.push(what);
+  }
+
+  push(screen: ScreenName): void {
+    this.ask((n) => n.push(screen));
+  }
+  replace(screen: ScreenName): void {
+    this.ask((n) => n.replace(screen));
+  }
+  reset(screen: ScreenName): void {
+    this.ask((n) => n.reset(screen));
+  }
+  back(): void {
+    this.ask((n) => n.back());
+  }
+  prepare(screen: ScreenName): void {
+    this.ask((n) => n.prepare?.(screen));
+  }
+}

@@ -2,14 +2,19 @@ import { startTransition, useEffect, useMemo, useRef, useState, type ComponentTy
 import { SignInPage } from '../features/Start/SignInPage';
 import { SplashScreenPage } from '../features/Start/SplashScreenPage';
 import { CANNOT_REACH_SERVER } from '../features/shared/ScreenModel';
-import { NavigatorContext, ServicesContext, type Services } from '../features/shared/useScreen';
+import {
+  NavigatorContext,
+  openAhead,
+  ServicesContext,
+  type Services,
+} from '../features/shared/useScreen';
 import type { Navigator, ScreenName } from '../Helpers/Navigations';
 import type { App as IonicApp } from './App';
 import { AfterFirstScreen } from './AfterFirstScreen';
 import { chunkFailed, leftFirstScreens } from './freshDocument';
 import { RETRY_MS, useRetriedImport } from './retriedImport';
 import type { BackGuard } from './backGuard';
-import { LATER_PAGES, pathOf, prefetchPage } from './pages';
+import { LATER_PAGES, pathOf, prefetchPage, SCREENS } from './pages';
 import type { ToastBus } from './toast';
 import type { UiBus } from './uiBus';
 
@@ -88,16 +93,21 @@ export function Root({
     const open = (start: ScreenName) => {
       if (opening.current !== undefined) return;
       opening.current = start;
+      // The first screen's model, where it opens ahead; without it, its page builds one.
+      const model = SCREENS[start].model?.().catch(() => undefined);
       const attempt = () => {
-        loadApp().then(
-          (App) =>
+        Promise.all([loadApp(), model]).then(
+          ([App, create]) => {
+            // Its loads go out now, while the app below mounts and draws its page.
+            if (create) openAhead(start, create, services);
             // The screen showing stays until the app has rendered its first screen.
             startTransition(() => {
               // The first screen of the app starts a fresh stack at its own address.
               window.history.replaceState(null, '', pathOf(start));
               leftFirstScreens();
               setPhase({ kind: 'app', App, start });
-            }),
+            });
+          },
           (error: unknown) => {
             services.platform.log.line(`app not loaded: ${String(error)}`);
             if (!told) services.platform.toast.show(CANNOT_REACH_SERVER);

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { ScreenName } from '../Helpers/Navigations';
+import type { ScreenDeps, ScreenModel, ScreenState } from '../features/shared/ScreenModel';
 import { SignInPage } from '../features/Start/SignInPage';
 import { lazyPage, type LazyPage } from './lazyPage';
 
@@ -10,6 +11,11 @@ interface Screen {
   page: ComponentType | LazyPage;
   /** Only reachable while signed in (the browser's back button included). */
   signedIn: boolean;
+  /**
+   * For the screen the app opens on after sign-in: its model, opened as soon as the app's code is
+   * there, so that the screen's loads run while the app mounts (see `openAhead`).
+   */
+  model?: () => Promise<(deps: ScreenDeps) => ScreenModel<ScreenState>>;
 }
 
 const later = (load: () => Promise<ComponentType>, path: string): Screen => ({
@@ -24,7 +30,10 @@ const later = (load: () => Promise<ComponentType>, path: string): Screen => ({
  */
 export const SCREENS = {
   SignIn: { path: '/signin', page: SignInPage, signedIn: false },
-  Home: later(() => import('../features/Home/HomePage').then((m) => m.HomePage), '/home'),
+  Home: {
+    ...later(() => import('../features/Home/HomePage').then((m) => m.HomePage), '/home'),
+    model: () => import('../features/Home/Home').then((m) => (deps) => new m.Home(deps)),
+  },
   GeneralInfo: later(
     () => import('../features/Account/GeneralInfoPage').then((m) => m.GeneralInfoPage),
     '/general',

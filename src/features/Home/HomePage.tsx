@@ -303,7 +303,7 @@ function Tiles({ model, state }: { model: Home; state: HomeState }) {
 }
 
 export function HomePage() {
-  const [model, state] = useScreen((deps) => new Home(deps));
+  const [model, state] = useScreen((deps) => new Home(deps), 'Home');
   const refresh = (event: RefresherCustomEvent) => {
     // Ends when the sequence has ended, whatever its loads answered.
     void model.onRefresh().finally(() => event.detail.complete());

@@ -8,8 +8,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { Api } from '../../generic/signedCall';
-import type { Navigator } from '../../Helpers/Navigations';
-import type { Platform } from '../../platform/ports';
+import { LateNavigator, type Navigator, type ScreenName } from '../../Helpers/Navigations';
+import type { Platform, TimerHandle } from '../../platform/ports';
 import type { ScreenDeps, ScreenModel, ScreenState } from './ScreenModel';
 
 export interface Services {
@@ -42,6 +42,53 @@ export function useNavigator(): Navigator {
   return n;
 }
 
+/** How long a model opened ahead waits for its page before it is closed unused. */
+export const AHEAD_MS = 10_000;
+
+let ahead:
+  | { screen: ScreenName; model: ScreenModel<ScreenState>; nav: LateNavigator; expiry: TimerHandle }
+  | undefined;
+
+function dropAhead(services: Services): void {
+  if (!ahead) return;
+  services.platform.timers.clearTimeout(ahead.expiry);
+  ahead = undefined;
+}
+
+/**
+ * Opens `screen`'s model now, before its page is mounted, so that its loads are under way while
+ * the shell draws the page (the home screen's, while the app's shell mounts after sign-in). What
+ * the model asks of the navigator meanwhile waits for the page's. The next page of `screen` takes
+ * this model instead of building one; one that no page takes within `AHEAD_MS` is closed.
+ */
+export function openAhead(
+  screen: ScreenName,
+  create: (deps: ScreenDeps) => ScreenModel<ScreenState>,
+  services: Services,
+): void {
+  const earlier = ahead;
+  dropAhead(services);
+  earlier?.model.close();
+  const nav = new LateNavigator();
+  const model = create({ ...services, nav });
+  model.open();
+  const expiry = services.platform.timers.setTimeout(() => {
+    if (ahead?.model !== model) return;
+    dropAhead(services);
+    model.close();
+  }, AHEAD_MS);
+  ahead = { screen, model, nav, expiry };
+}
+
+/** The model opened ahead for `screen`, handed to its page (once), with the page's navigator. */
+function takeAhead(screen: ScreenName | undefined, services: Services, nav: Navigator) {
+  if (screen === undefined || ahead?.screen !== screen) return undefined;
+  const taken = ahead;
+  dropAhead(services);
+  taken.nav.attach(nav);
+  return taken.model;
+}
+
 /**
  * Builds the screen's model for each opening of the page and follows its state. Ionic keeps a
  * page it left and shows it again on the next visit; here every visit (an enter after a leave
@@ -53,13 +100,18 @@ export function useNavigator(): Navigator {
  */
 export function useScreen<M extends ScreenModel<ScreenState>>(
   create: (deps: ScreenDeps) => M,
+  /** The screen whose page this is, for a page whose model may have been opened ahead. */
+  screen?: ScreenName,
 ): [M, M['state']] {
   const services = useServices();
   const nav = useNavigator();
   const usePageLifecycle = useContext(PageLifecycleContext);
   const build = useRef(() => create({ ...services, nav }));
   build.current = () => create({ ...services, nav });
-  const [model, setModel] = useState(() => build.current());
+  // Its first model may be one opened ahead, whose creator built the same kind (see openAhead).
+  const [model, setModel] = useState(
+    () => (takeAhead(screen, services, nav) as M | undefined) ?? build.current(),
+  );
   const current = useRef(model);
   const left = useRef(false);
   const covered = useRef(false);

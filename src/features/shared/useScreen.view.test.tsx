@@ -10,7 +10,9 @@ import { Home } from '../Home/Home';
 import { punchCaption } from '../Home/punchRules';
 import { harness } from './testing';
 import {
+  AHEAD_MS,
   NavigatorContext,
+  openAhead,
   PageLifecycleContext,
   ServicesContext,
   useScreen,
@@ -123,5 +125,79 @@ describe('a screen covered by another', () => {
     Generic.nbNotifications = 0;
     act(() => events.enter?.());
     expect(screen.getByText('Punch In, unseen 0')).toBeTruthy();
+  });
+});
+
+describe('a model opened ahead of its page', () => {
+  /** Home's first load answered, the rest left unanswered: enough to see what went out when. */
+  function homeDeps() {
+    const deps = harness('SignIn');
+    deps.platform.preferences.values.set('userID', 5);
+    deps.platform.http.on(
+      '/GetPunchNumber/GetPunchNumber',
+      jsonReply({ status: 'success', punch: 1 }),
+    );
+    deps.platform.http.on('/GetLatenessAfter/GetLatenessAfter', 'hang');
+    return deps;
+  }
+  const calls = (deps: ReturnType<typeof harness>) =>
+    deps.platform.http.requests.map((r) => new URL(r.url).pathname.split('/').pop());
+
+  function HomePunch() {
+    const [, state] = useScreen((d) => new Home(d), 'Home');
+    return <p>{punchCaption(state.punchNumber)}</p>;
+  }
+
+  it('has its loads under way before the page mounts, and the page goes on with it', async () => {
+    const deps = homeDeps();
+    openAhead('Home', (d) => new Home(d), deps);
+    await act(flush);
+    expect(calls(deps)).toEqual(['GetPunchNumber', 'GetLatenessAfter']);
+
+    mount(HomePunch, deps);
+    await act(flush);
+    // The page draws what the loads brought and sends none of them again.
+    expect(screen.getByText('Punch Out')).toBeTruthy();
+    expect(calls(deps)).toEqual(['GetPunchNumber', 'GetLatenessAfter']);
+  });
+
+  it("holds what the model asks of the navigator until the page's is there", async () => {
+    class Opener extends Counter {
+      protected override async init(): Promise<void> {
+        this.deps.nav.push('Notifications');
+      }
+    }
+    const deps = harness('Home');
+    openAhead('Home', (d) => new Opener(d), deps);
+    await act(flush);
+    expect(deps.nav.screens).toEqual(['Home']);
+    mount(function View() {
+      useScreen((d) => new Counter(d), 'Home');
+      return null;
+    }, deps);
+    expect(deps.nav.screens).toEqual(['Home', 'Notifications']);
+  });
+
+  it('is closed when no page takes it in time, and is never taken by another screen', async () => {
+    const deps = homeDeps();
+    const models: ScreenModel<ScreenState>[] = [];
+    openAhead('Home', (d) => new Home(d), deps);
+    await act(flush);
+    mount(function Other() {
+      const [model] = useScreen((d) => new Counter(d), 'Notifications');
+      models.push(model);
+      return null;
+    }, deps);
+    expect(models[0]).toBeInstanceOf(Counter);
+
+    await act(() => deps.platform.timers.advance(AHEAD_MS));
+    // Closed: its poll no longer runs.
+    const before = deps.platform.http.requests.length;
+    await act(() => deps.platform.timers.advance(30_000));
+    expect(deps.platform.http.requests.length).toBe(before);
+    // A home page mounted later builds its own model, which loads afresh.
+    mount(HomePunch, deps);
+    await act(flush);
+    expect(calls(deps).filter((c) => c === 'GetPunchNumber')).toHaveLength(2);
   });
 });
