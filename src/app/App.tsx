@@ -20,6 +20,7 @@ import {
 import type { BackGuard } from './backGuard';
 import { useRetriedImport } from './retriedImport';
 import './ionic';
+export { warmUpToolkit } from './warmUp';
 import { pathOf, prefetchPage, SCREEN_LIST } from './pages';
 import { useSignedInElsewhere } from './signedElsewhere';
 import type { ToastBus } from './toast';

@@ -10,7 +10,7 @@ import {
 } from '../features/shared/useScreen';
 import type { Navigator, ScreenName } from '../Helpers/Navigations';
 import type { App as IonicApp } from './App';
-import { AfterFirstScreen } from './AfterFirstScreen';
+import { AfterFirstScreen, LATER_MS } from './AfterFirstScreen';
 import { chunkFailed, leftFirstScreens } from './freshDocument';
 import { RETRY_MS, useRetriedImport } from './retriedImport';
 import type { BackGuard } from './backGuard';
@@ -21,6 +21,7 @@ import type { UiBus } from './uiBus';
 type AppComponent = typeof IonicApp;
 
 let appModule: Promise<AppComponent> | undefined;
+let warmUp: (() => void) | undefined;
 
 /**
  * The app past its first screen (Ionic's router, pages and overlays), loaded on demand: a failed
@@ -28,7 +29,10 @@ let appModule: Promise<AppComponent> | undefined;
  */
 export function loadApp(): Promise<AppComponent> {
   appModule ??= import('./App').then(
-    (m) => m.App,
+    (m) => {
+      warmUp = m.warmUpToolkit;
+      return m.App;
+    },
     (error: unknown) => {
       appModule = undefined;
       chunkFailed();
@@ -142,6 +146,25 @@ export function Root({
     window.history.replaceState(null, '', pathOf('SignIn'));
     setPhase({ kind: 'signIn' });
   };
+
+  // While sign-in waits for the user, the toolkit's components are made once out of sight.
+  useEffect(() => {
+    if (phase.kind !== 'signIn') return;
+    let live = true;
+    // Once the app's code is loading anyway (AfterFirstScreen), not before.
+    const timer = setTimeout(
+      () =>
+        loadApp().then(
+          () => live && warmUp?.(),
+          () => undefined,
+        ),
+      LATER_MS,
+    );
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [phase.kind]);
 
   const later = phase.kind !== 'splash' && (
     <AfterFirstScreen prefetch={LATER} onLoad={() => setToastsWanted(true)} />
