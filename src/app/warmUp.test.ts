@@ -29,7 +29,7 @@ describe('the toolkit warm-up', () => {
       tree.querySelector('ion-header > ion-toolbar > ion-buttons > ion-button > ion-icon'),
     ).not.toBeNull();
     expect(
-      tree.querySelector('ion-content > ion-refresher > ion-refresher-content'),
+      tree.querySelector('ion-content > ion-refresher[slot=fixed] > ion-refresher-content'),
     ).not.toBeNull();
     expect(made.isConnected).toBe(false);
 

@@ -4,7 +4,7 @@
  * and sets up its kind, which the home screen's first commit would otherwise pay in one task.
  * Parents before children, so that each is made where it may be used (a refresher in a content).
  */
-const TREE: ReadonlyArray<readonly [tag: string, parent?: string]> = [
+const TREE: ReadonlyArray<readonly [tag: string, parent?: string, slot?: string]> = [
   ['ion-header'],
   ['ion-toolbar', 'ion-header'],
   ['ion-title', 'ion-toolbar'],
@@ -12,7 +12,7 @@ const TREE: ReadonlyArray<readonly [tag: string, parent?: string]> = [
   ['ion-button', 'ion-buttons'],
   ['ion-icon', 'ion-button'],
   ['ion-content'],
-  ['ion-refresher', 'ion-content'],
+  ['ion-refresher', 'ion-content', 'fixed'],
   ['ion-refresher-content', 'ion-refresher'],
   ['ion-spinner', 'ion-content'],
   ['ion-badge', 'ion-content'],
@@ -46,8 +46,9 @@ export function warmUpToolkit(idle: Idle = whenIdle): void {
       idle(() => box.remove());
       return;
     }
-    const [tag, parent] = step;
+    const [tag, parent, slot] = step;
     const el = document.createElement(tag);
+    if (slot) el.setAttribute('slot', slot);
     made.set(tag, el);
     ((parent && made.get(parent)) || box).append(el);
     idle(next);
