@@ -12,9 +12,10 @@
 import Database from 'better-sqlite3';
 import { fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
+import { quantile, send } from './serverPoll';
 
 const EMPLOYEES = 5000;
 const WRITERS = 200;
@@ -48,43 +49,6 @@ const pollCalls = (ready: Ready, id: number): Call[] => [
     body: JSON.stringify({ key: md5(`${id}${ready.key}`), userID: id, token: `token-${id}` }),
   },
 ];
-
-function send(
-  port: number,
-  agent: Agent,
-  c: Call,
-  onSocket?: (socket: import('node:net').Socket) => void,
-): Promise<{ status: number; success: boolean }> {
-  return new Promise((resolve) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: c.path,
-        agent,
-        headers: {
-          'content-type': 'application/json; charset=utf-8',
-          'content-length': Buffer.byteLength(c.body),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (d: string) => (text += d));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, success: text.includes('"status":"success"') }),
-        );
-      },
-    );
-    if (onSocket) req.on('socket', onSocket);
-    req.on('error', () => resolve({ status: 0, success: false }));
-    req.end(c.body);
-  });
-}
-
-const quantile = (list: number[], q: number) =>
-  list[Math.min(list.length - 1, Math.floor(q * list.length))] ?? NaN;
 
 const outcomeOf = (r: { status: number; success: boolean }) =>
   r.success ? 'success' : r.status === 0 ? 'no reply' : `HTTP ${r.status}`;

@@ -71,39 +71,44 @@ function pollCalls(ready: Ready): Array<{ path: string; body: string }> {
   ]);
 }
 
-/** Sends one call from 127.0.0.1 and reads whether it succeeded. */
-function sender(port: number, agent: Agent) {
-  return (c: { path: string; body: string }) =>
-    new Promise<{ status: number; success: boolean }>((resolve) => {
-      const req = request(
-        {
-          host: '127.0.0.1',
-          localAddress: '127.0.0.1',
-          port,
-          method: 'POST',
-          path: c.path,
-          agent,
-          headers: {
-            'content-type': 'application/json; charset=utf-8',
-            'content-length': Buffer.byteLength(c.body),
-          },
+/** Sends one call from 127.0.0.1 and reads whether it succeeded (`onSocket` sees its socket). */
+export function send(
+  port: number,
+  agent: Agent,
+  c: { path: string; body: string },
+  onSocket?: (socket: import('node:net').Socket) => void,
+): Promise<{ status: number; success: boolean }> {
+  return new Promise((resolve) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        localAddress: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: c.path,
+        agent,
+        headers: {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': Buffer.byteLength(c.body),
         },
-        (res) => {
-          let text = '';
-          res.setEncoding('utf8');
-          res.on('data', (d: string) => (text += d));
-          res.on('end', () =>
-            resolve({
-              status: res.statusCode ?? 0,
-              success: text.includes('"status":"success"'),
-            }),
-          );
-        },
-      );
-      req.on('error', () => resolve({ status: 0, success: false }));
-      req.end(c.body);
-    });
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (text += d));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, success: text.includes('"status":"success"') }),
+        );
+      },
+    );
+    if (onSocket) req.on('socket', onSocket);
+    req.on('error', () => resolve({ status: 0, success: false }));
+    req.end(c.body);
+  });
 }
+
+const sender = (port: number, agent: Agent) => (c: { path: string; body: string }) =>
+  send(port, agent, c);
 
 /** The poll at `RATE` calls a second from 127.0.0.1: `warmUpS` unmeasured, then `measuredS` measured. */
 export async function poll(ready: Ready, warmUpS: number, measuredS: number): Promise<PollFigures> {
