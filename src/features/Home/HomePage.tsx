@@ -22,7 +22,7 @@ import {
   restaurantOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import { memo, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useDeferredValue, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { GatedPage } from '../../Helpers/Connection';
 import { isLongPressKey, LONG_PRESS_KEYS } from '../shared/keys';
 import { useScreen } from '../shared/useScreen';
@@ -304,40 +304,49 @@ function Tiles({ model, state }: { model: Home; state: HomeState }) {
 
 export function HomePage() {
   const [model, state] = useScreen((deps) => new Home(deps), 'Home');
+  // The tiles are drawn in a render that yields to the page, the spinner showing until then.
+  const loading = useDeferredValue(state.loading);
+  // The router commits the page on its own, its header and content follow in a commit of their
+  // own: on a slow phone neither holds the page for long.
+  const drawn = useDeferredValue(true, false);
   const refresh = (event: RefresherCustomEvent) => {
     // Ends when the sequence has ended, whatever its loads answered.
     void model.onRefresh().finally(() => event.detail.complete());
   };
   return (
     <GatedPage noConnection={state.noConnection}>
-      <IonHeader>
-        <IonToolbar className="home-toolbar">
-          <IonTitle className="ion-text-center home-title">Dashboard</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Filter" onClick={() => void model.showFilter()}>
-              <IonIcon slot="icon-only" icon={filterOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-        <div className="home-period" aria-live="polite">
-          {periodCaption(state.period)}
-        </div>
-        <div className="visually-hidden" role="status">
-          {state.punchResult}
-        </div>
-      </IonHeader>
-      <IonContent className="home">
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {state.loading ? (
-          <div className="home-loading">
-            <IonSpinner name="circular" aria-label="Loading" />
-          </div>
-        ) : (
-          <Tiles model={model} state={state} />
-        )}
-      </IonContent>
+      {drawn && (
+        <>
+          <IonHeader>
+            <IonToolbar className="home-toolbar">
+              <IonTitle className="ion-text-center home-title">Dashboard</IonTitle>
+              <IonButtons slot="end">
+                <IonButton aria-label="Filter" onClick={() => void model.showFilter()}>
+                  <IonIcon slot="icon-only" icon={filterOutline} aria-hidden="true" />
+                </IonButton>
+              </IonButtons>
+            </IonToolbar>
+            <div className="home-period" aria-live="polite">
+              {periodCaption(state.period)}
+            </div>
+            <div className="visually-hidden" role="status">
+              {state.punchResult}
+            </div>
+          </IonHeader>
+          <IonContent className="home">
+            <IonRefresher slot="fixed" onIonRefresh={refresh}>
+              <IonRefresherContent />
+            </IonRefresher>
+            {loading ? (
+              <div className="home-loading">
+                <IonSpinner name="circular" aria-label="Loading" />
+              </div>
+            ) : (
+              <Tiles model={model} state={state} />
+            )}
+          </IonContent>
+        </>
+      )}
     </GatedPage>
   );
 }
