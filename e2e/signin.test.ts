@@ -12,6 +12,25 @@ after(async () => {
   await demo?.close();
 });
 
+/**
+ * Counts the frames in which the page shows nothing of a screen: no splash, no sign-in and no
+ * visible home header. A string: the test runner's compiler would wrap a function with helpers
+ * the page does not have.
+ */
+const COUNT_BLANK_FRAMES = `(() => {
+  window.blankFrames = 0;
+  const shown = (selector) => {
+    const el = document.querySelector(selector);
+    return el !== null && !el.closest('.ion-page-invisible, .ion-page-hidden');
+  };
+  const tick = () => {
+    if (!shown('main.splash') && !shown('.plain-bar-title') && !shown('ion-title.home-title'))
+      window.blankFrames++;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
 describe('start-up and sign-in', () => {
   it('shows the splash for three seconds, then sign-in; validates, refuses a wrong password, signs in', async () => {
     const { context, page } = await phone(demo);
@@ -101,6 +120,28 @@ describe('start-up and sign-in', () => {
     // A second call would be answered by now: the home screen's loads come after the sign-in.
     await expect(page.getByText('General', { exact: true })).visible();
     assert.equal(logins, 2, 'a double click on a good sign-in sends one call');
+    await context.close();
+  });
+
+  it('goes from sign-in, and from the splash, to home without a blank frame on a slow phone', async () => {
+    const { context, page } = await phone(demo);
+    await page.addInitScript(COUNT_BLANK_FRAMES);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const blank = () =>
+      page.evaluate(() => (window as unknown as { blankFrames: number }).blankFrames);
+    await page.goto('/');
+    await expect(page.getByText('Horalux')).visible(15000);
+    await signIn(page, 'employee', demo.password);
+    await expect(page.getByText('General', { exact: true })).visible(15000);
+    // The first screen, out of reach while it covers the app, has gone once home has drawn.
+    await expect(page.getByText('Horalux')).count(0);
+    assert.equal(await blank(), 0, 'frames with no screen between sign-in and home');
+    // Signed in: the splash gives way to home.
+    await page.reload();
+    await expect(page.getByText('General', { exact: true })).visible(15000);
+    await expect(page.getByText('Punctora', { exact: true })).count(0);
+    assert.equal(await blank(), 0, 'frames with no screen between the splash and home');
     await context.close();
   });
 

@@ -12,6 +12,7 @@ import { Navigate, Route } from 'react-router-dom';
 import type { Navigator, ScreenName } from '../Helpers/Navigations';
 import {
   NavigatorContext,
+  PageDrawnContext,
   PageLifecycleContext,
   ServicesContext,
   type PageLifecycle,
@@ -149,24 +150,29 @@ export function App({
   ui,
   back,
   start,
+  drawn,
 }: {
   services: Services;
   toasts: ToastBus;
   ui: UiBus;
   back: BackGuard;
   start: ScreenName;
+  /** Called when a page of the app has drawn (it may be called again). */
+  drawn: () => void;
 }) {
   const session = useMemo(() => ({ logged: start === 'Home' }), [start]);
   const UiPresenter = useRetriedImport(loadUiPresenter);
   return (
     <ServicesContext.Provider value={services}>
       <PageLifecycleContext.Provider value={useIonicPageLifecycle}>
-        <IonApp>
-          {UiPresenter && <UiPresenter bus={ui} back={back} />}
-          <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-            <Screens session={session} toasts={toasts} back={back} />
-          </IonReactRouter>
-        </IonApp>
+        <PageDrawnContext.Provider value={drawn}>
+          <IonApp>
+            {UiPresenter && <UiPresenter bus={ui} back={back} />}
+            <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+              <Screens session={session} toasts={toasts} back={back} />
+            </IonReactRouter>
+          </IonApp>
+        </PageDrawnContext.Provider>
       </PageLifecycleContext.Provider>
     </ServicesContext.Provider>
   );

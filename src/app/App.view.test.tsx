@@ -82,8 +82,9 @@ describe('App in a DOM', () => {
     expect(platform.http.bodies('/Login/Login')).toMatchObject([{ username: 'ana' }]);
     expect(platform.preferences.values.get('logged')).toBe(true);
     expect(platform.preferences.values.get('userID')).toBe(7);
-    // The sign-in of the light first screen has closed: nothing of it is left in the page.
-    expect(screen.queryByText('Horalux')).toBeNull();
+    // The sign-in of the light first screen has closed once home has drawn: nothing of it is
+    // left in the page.
+    await waitFor(() => expect(screen.queryByText('Horalux')).toBeNull());
   });
 
   it('shows the toasts of the first sign-in screen, before the app has loaded', async () => {

@@ -1,4 +1,12 @@
-import { startTransition, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { SignInPage } from '../features/Start/SignInPage';
 import { SplashScreenPage } from '../features/Start/SplashScreenPage';
 import { CANNOT_REACH_SERVER } from '../features/shared/ScreenModel';
@@ -65,10 +73,22 @@ const LATER: ReadonlyArray<() => Promise<unknown>> = [
   () => import('./ui'),
 ];
 
+/** The longest the first screen stays over the app, should no page of the app say it has drawn. */
+export const COVER_MS = 2000;
+
+/** Over the app while its first page draws: the screen it replaces, out of reach. */
+const COVER = { position: 'fixed', inset: 0, zIndex: 1, background: '#fff' } as const;
+
 type Phase =
   | { kind: 'splash' }
   | { kind: 'signIn' }
-  | { kind: 'app'; App: ComponentType<Parameters<AppComponent>[0]>; start: ScreenName };
+  | {
+      kind: 'app';
+      App: ComponentType<Parameters<AppComponent>[0]>;
+      start: ScreenName;
+      /** The first screen the app replaced. */
+      after: 'splash' | 'signIn';
+    };
 
 /**
  * The first screens: the splash and, for a user who is not signed in, sign-in. They are drawn with
@@ -88,6 +108,9 @@ export function Root({
   back: BackGuard;
 }) {
   const [phase, setPhase] = useState<Phase>({ kind: 'splash' });
+  // While the app's first page draws, the screen it replaces stays over it.
+  const [covering, setCovering] = useState(false);
+  const uncover = useCallback(() => setCovering(false), []);
   const [toastsWanted, setToastsWanted] = useState(false);
   useEffect(() => toasts.whenWaiting(() => setToastsWanted(true)), [toasts]);
 
@@ -109,7 +132,13 @@ export function Root({
               // The first screen of the app starts a fresh stack at its own address.
               window.history.replaceState(null, '', pathOf(start));
               leftFirstScreens();
-              setPhase({ kind: 'app', App, start });
+              setCovering(true);
+              setPhase((was) => ({
+                kind: 'app',
+                App,
+                start,
+                after: was.kind === 'app' ? was.after : was.kind,
+              }));
             });
           },
           (error: unknown) => {
@@ -166,6 +195,12 @@ export function Root({
     };
   }, [phase.kind]);
 
+  useEffect(() => {
+    if (!covering) return;
+    const timer = setTimeout(uncover, COVER_MS);
+    return () => clearTimeout(timer);
+  }, [covering, uncover]);
+
   const later = phase.kind !== 'splash' && (
     <AfterFirstScreen prefetch={LATER} onLoad={() => setToastsWanted(true)} />
   );
@@ -176,11 +211,22 @@ export function Root({
       <NavigatorContext.Provider value={nav}>
         {toastPresenter}
         {later}
-        {phase.kind === 'app' ? (
-          <phase.App services={services} toasts={toasts} ui={ui} back={back} start={phase.start} />
-        ) : (
-          <div className="first-screens">
-            {phase.kind === 'splash' ? (
+        {phase.kind === 'app' && (
+          <phase.App
+            services={services}
+            toasts={toasts}
+            ui={ui}
+            back={back}
+            start={phase.start}
+            drawn={uncover}
+          />
+        )}
+        {(phase.kind !== 'app' || covering) && (
+          <div
+            className="first-screens"
+            {...(phase.kind === 'app' && { inert: true, 'aria-hidden': true, style: COVER })}
+          >
+            {(phase.kind === 'app' ? phase.after : phase.kind) === 'splash' ? (
               <SplashScreenPage onDone={begin} />
             ) : (
               <div className="ion-page">

@@ -25,7 +25,7 @@ import {
 import { memo, useDeferredValue, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { GatedPage } from '../../Helpers/Connection';
 import { isLongPressKey, LONG_PRESS_KEYS } from '../shared/keys';
-import { useScreen } from '../shared/useScreen';
+import { usePageDrawn, useScreen } from '../shared/useScreen';
 import { Home, REQUEST_LIST_TITLE, type HomeState } from './Home';
 import { durationText, periodCaption } from './homeTexts';
 import { atWork } from './punchRules';
@@ -309,6 +309,7 @@ export function HomePage() {
   // The router commits the page on its own, its header and content follow in a commit of their
   // own: on a slow phone neither holds the page for long.
   const drawn = useDeferredValue(true, false);
+  usePageDrawn(drawn);
   const refresh = (event: RefresherCustomEvent) => {
     // Ends when the sequence has ended, whatever its loads answered.
     void model.onRefresh().finally(() => event.detail.complete());

@@ -2,7 +2,7 @@ import { useState, type FormEvent, type MouseEvent } from 'react';
 import { noConnectionView } from '../../Helpers/NoConnection';
 import { OutlinedField } from '../shared/OutlinedField';
 import { SignIn } from './SignIn';
-import { useScreen } from '../shared/useScreen';
+import { usePageDrawn, useScreen } from '../shared/useScreen';
 import './SignIn.css';
 
 function dismissKeyboard(e: MouseEvent) {
@@ -59,6 +59,7 @@ function SignInForm({ model }: { model: SignIn }) {
  */
 export function SignInPage() {
   const [model, state] = useScreen((deps) => new SignIn(deps));
+  usePageDrawn();
   return state.noConnection ? (
     <div className="plain-content">{noConnectionView()}</div>
   ) : (

@@ -30,6 +30,20 @@ export type PageLifecycle = (enter: () => void, leave: (how: { covered: boolean 
 
 export const PageLifecycleContext = createContext<PageLifecycle>(() => undefined);
 
+/**
+ * Told by a page once it has drawn: the screen before the app stays over the app's first page
+ * until then, so that nothing blank shows in between.
+ */
+export const PageDrawnContext = createContext<() => void>(() => undefined);
+
+/** Tells the shell that this page has drawn, once `drawn` holds. */
+export function usePageDrawn(drawn = true): void {
+  const tell = useContext(PageDrawnContext);
+  useEffect(() => {
+    if (drawn) tell();
+  }, [drawn, tell]);
+}
+
 export function useServices(): Services {
   const s = useContext(ServicesContext);
   if (!s) throw new Error('services are not provided');
