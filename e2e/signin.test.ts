@@ -13,19 +13,22 @@ after(async () => {
 });
 
 /**
- * Counts the frames in which the page shows nothing of a screen: no splash, no sign-in and no
- * visible home header. A string: the test runner's compiler would wrap a function with helpers
- * the page does not have.
+ * Counts the frames in which the page shows nothing of a screen (no splash, no sign-in and no
+ * visible home header) once it has shown one: before its first paint the browser keeps the page
+ * it leaves. A string: the test runner's compiler would wrap a function with helpers the page
+ * does not have.
  */
 const COUNT_BLANK_FRAMES = `(() => {
   window.blankFrames = 0;
+  let painted = false;
   const shown = (selector) => {
     const el = document.querySelector(selector);
     return el !== null && !el.closest('.ion-page-invisible, .ion-page-hidden');
   };
   const tick = () => {
-    if (!shown('main.splash') && !shown('.plain-bar-title') && !shown('ion-title.home-title'))
-      window.blankFrames++;
+    const screen = shown('main.splash') || shown('.plain-bar-title') || shown('ion-title.home-title');
+    painted ||= screen;
+    if (painted && !screen) window.blankFrames++;
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
