@@ -206,6 +206,7 @@ async function pollTicks(
 ): Promise<{ ticks: number; longTasks: number[]; control: number[] }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const endTrace = TRACE ? await startTrace(cdp) : undefined;
   await page.evaluate(() => {
     const w = window as unknown as { longTasks: number[] };
     w.longTasks = [];
@@ -224,6 +225,7 @@ async function pollTicks(
   const longTasks = await page.evaluate(() => [
     ...(window as unknown as { longTasks: number[] }).longTasks,
   ]);
+  if (TRACE && endTrace) recordTrace(TRACE, 'poll ticks', await endTrace(), 50);
   // The instrument itself: a busy loop must show up as a long task.
   await page.evaluate(() => {
     // In a task of the page's own: a script run by the debugger is not timed as one.

@@ -1,3 +1,5 @@
+import { whenIdle, type Idle } from './idle';
+
 /**
  * The toolkit's components that the home screen draws, each made once out of sight while sign-in
  * waits for the user, one per idle moment: a component's first instance attaches its style sheet
@@ -18,14 +20,6 @@ const TREE: ReadonlyArray<readonly [tag: string, parent?: string, slot?: string]
   ['ion-badge', 'ion-content'],
   ['ion-ripple-effect', 'ion-content'],
 ];
-
-type Idle = (run: () => void) => void;
-
-const whenIdle: Idle = (run) => {
-  const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: object) => number };
-  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 50);
-};
 
 let started = false;
 
