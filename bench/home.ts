@@ -15,7 +15,7 @@ import { Generic } from '../src/generic/Generic';
 import { chromePath, signIn, startDemo, VIEWPORT, type Demo } from '../e2e/fixtures';
 import { emulatePhone, launchBare, type BareBrowser, type BarePage } from './bareChromium';
 import { machineLoad, record } from './report';
-import { recordTrace, startTrace } from './trace';
+import { playwrightSession, recordTrace, startTrace } from './trace';
 
 /** BENCH_TRACE=file: what the app's tasks over 50 ms after the tap were made of, at CPU 4x. */
 const TRACE = process.env.BENCH_TRACE;
@@ -206,7 +206,7 @@ async function pollTicks(
 ): Promise<{ ticks: number; longTasks: number[]; control: number[] }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const endTrace = TRACE ? await startTrace(cdp) : undefined;
+  const endTrace = TRACE ? await startTrace(playwrightSession(cdp)) : undefined;
   await page.evaluate(() => {
     const w = window as unknown as { longTasks: number[] };
     w.longTasks = [];

@@ -11,7 +11,7 @@ import { expect } from '../e2e/expect';
 import { phone, signIn, startDemo, type Demo } from '../e2e/fixtures';
 import { openRequestList, SHOWN, type RequestListName } from '../e2e/requestLists';
 import { machineLoad, record } from './report';
-import { busiestMainThreadTasks, recordTrace, startTrace } from './trace';
+import { busiestMainThreadTasks, playwrightSession, recordTrace, startTrace } from './trace';
 
 /** A file to which a summary of a trace of each scroll is appended (what its long tasks were). */
 const TRACE = process.env.BENCH_TRACE;
@@ -156,11 +156,7 @@ async function scrollTasks(page: Page, label: string): Promise<Scroll> {
   })()`);
   await page.waitForTimeout(100);
   const cdp = await page.context().newCDPSession(page);
-  const session = {
-    send: (method: string, params?: object) => cdp.send(method as never, params as never),
-    on: (event: string, handler: (params: never) => void) =>
-      cdp.on(event as never, handler as never),
-  };
+  const session = playwrightSession(cdp);
   const endTrace = TRACE
     ? await startTrace(session)
     : TASKS

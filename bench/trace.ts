@@ -3,11 +3,20 @@
 // without the events nested in it) and, from the sampling profiler, the JavaScript functions that
 // ran most. Used by the benches when BENCH_TRACE names a file to write the summary to.
 import { appendFileSync, writeFileSync } from 'node:fs';
+import type { CDPSession } from 'playwright-core';
 
 /** A DevTools session: Playwright's, or a bare page's (bench/bareChromium.ts). */
 export interface TraceSession {
   send(method: string, params?: object): Promise<unknown>;
   on(event: string, handler: (params: never) => void): void;
+}
+
+/** Playwright's DevTools session as a trace session. */
+export function playwrightSession(cdp: CDPSession): TraceSession {
+  return {
+    send: (method, params) => cdp.send(method as never, params as never),
+    on: (event, handler) => void cdp.on(event as never, handler as never),
+  };
 }
 
 const CATEGORIES = [

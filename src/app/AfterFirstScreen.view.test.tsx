@@ -14,10 +14,12 @@ describe('what loads after the first screen', () => {
     const queue: Array<() => void> = [];
     const idle = (run: () => void) => void queue.push(run);
     const started: string[] = [];
-    const load = (name: string, fails = false) => () => {
-      started.push(name);
-      return fails ? Promise.reject(new Error('offline')) : Promise.resolve();
-    };
+    const load =
+      (name: string, fails = false) =>
+      () => {
+        started.push(name);
+        return fails ? Promise.reject(new Error('offline')) : Promise.resolve();
+      };
     const onLoad = vi.fn();
     const prefetch = [load('app'), load('toasts', true), load('notifications')];
     const view = render(<AfterFirstScreen prefetch={prefetch} onLoad={onLoad} idle={idle} />);
