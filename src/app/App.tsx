@@ -7,7 +7,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useMemo, useRef, type ReactElement } from 'react';
+import { memo, useMemo, useRef, type ReactElement } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import type { Navigator, ScreenName } from '../Helpers/Navigations';
 import {
@@ -142,9 +142,10 @@ function Screens({
 /**
  * The app past its first screen: Ionic's router and pages, starting at `start` (the address has
  * been set to its path). Loaded during the splash for a signed-in user, otherwise while sign-in
- * shows.
+ * shows. What changes around it (the first screen leaving, the toasts' presenter arriving) does
+ * not draw it again: its props stay the same.
  */
-export function App({
+export const App = memo(function App({
   services,
   toasts,
   ui,
@@ -176,4 +177,4 @@ export function App({
       </PageLifecycleContext.Provider>
     </ServicesContext.Provider>
   );
-}
+});

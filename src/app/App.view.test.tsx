@@ -65,7 +65,8 @@ describe('App in a DOM', () => {
     await act(() => platform.timers.advance(3000));
     // The home page is a chunk of its own, loaded on first use here (nothing prefetched it).
     expect(await screen.findByText('Dashboard', {}, { timeout: 10_000 })).toBeTruthy();
-    expect(screen.getByText('General')).toBeTruthy();
+    // The page's content follows its header in a commit of its own.
+    expect(await screen.findByText('General')).toBeTruthy();
     expect(screen.getByText('User Info')).toBeTruthy();
   });
 

@@ -5,6 +5,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentProps,
   type ComponentType,
 } from 'react';
 import { SignInPage } from '../features/Start/SignInPage';
@@ -84,7 +85,7 @@ type Phase =
   | { kind: 'signIn' }
   | {
       kind: 'app';
-      App: ComponentType<Parameters<AppComponent>[0]>;
+      App: ComponentType<ComponentProps<AppComponent>>;
       start: ScreenName;
       /** The first screen the app replaced. */
       after: 'splash' | 'signIn';

@@ -25,7 +25,7 @@ import {
 import { memo, useDeferredValue, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { GatedPage } from '../../Helpers/Connection';
 import { isLongPressKey, LONG_PRESS_KEYS } from '../shared/keys';
-import { usePageDrawn, useScreen } from '../shared/useScreen';
+import { usePageDrawn, useScreen, useStage } from '../shared/useScreen';
 import { Home, REQUEST_LIST_TITLE, type HomeState } from './Home';
 import { durationText, periodCaption } from './homeTexts';
 import { atWork } from './punchRules';
@@ -306,17 +306,17 @@ export function HomePage() {
   const [model, state] = useScreen((deps) => new Home(deps), 'Home');
   // The tiles are drawn in a render that yields to the page, the spinner showing until then.
   const loading = useDeferredValue(state.loading);
-  // The router commits the page on its own, its header and content follow in a commit of their
-  // own: on a slow phone neither holds the page for long.
-  const drawn = useDeferredValue(true, false);
-  usePageDrawn(drawn);
+  // The router commits the page on its own; its header, then its content, follow in commits of
+  // their own: on a slow phone none of them holds the page for long.
+  const stage = useStage(2);
+  usePageDrawn(stage === 2);
   const refresh = (event: RefresherCustomEvent) => {
     // Ends when the sequence has ended, whatever its loads answered.
     void model.onRefresh().finally(() => event.detail.complete());
   };
   return (
     <GatedPage noConnection={state.noConnection}>
-      {drawn && (
+      {stage >= 1 && (
         <>
           <IonHeader>
             <IonToolbar className="home-toolbar">
@@ -334,18 +334,20 @@ export function HomePage() {
               {state.punchResult}
             </div>
           </IonHeader>
-          <IonContent className="home">
-            <IonRefresher slot="fixed" onIonRefresh={refresh}>
-              <IonRefresherContent />
-            </IonRefresher>
-            {loading ? (
-              <div className="home-loading">
-                <IonSpinner name="circular" aria-label="Loading" />
-              </div>
-            ) : (
-              <Tiles model={model} state={state} />
-            )}
-          </IonContent>
+          {stage >= 2 && (
+            <IonContent className="home">
+              <IonRefresher slot="fixed" onIonRefresh={refresh}>
+                <IonRefresherContent />
+              </IonRefresher>
+              {loading ? (
+                <div className="home-loading">
+                  <IonSpinner name="circular" aria-label="Loading" />
+                </div>
+              ) : (
+                <Tiles model={model} state={state} />
+              )}
+            </IonContent>
+          )}
         </>
       )}
     </GatedPage>

@@ -1,5 +1,6 @@
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -42,6 +43,19 @@ export function usePageDrawn(drawn = true): void {
   useEffect(() => {
     if (drawn) tell();
   }, [drawn, tell]);
+}
+
+/**
+ * How far a page drawn in stages has got: 0 in its first commit, then 1 up to `stages`, each in a
+ * render that yields and a commit of its own after the one before, so that on a slow phone no
+ * single task draws the whole page.
+ */
+export function useStage(stages: number): number {
+  const [stage, setStage] = useState(0);
+  useEffect(() => {
+    if (stage < stages) startTransition(() => setStage(stage + 1));
+  }, [stage, stages]);
+  return stage;
 }
 
 export function useServices(): Services {

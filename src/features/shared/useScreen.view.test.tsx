@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Generic } from '../../generic/Generic';
 import { flush, jsonReply } from '../../platform/fake';
@@ -16,6 +16,7 @@ import {
   PageLifecycleContext,
   ServicesContext,
   useScreen,
+  useStage,
   type PageLifecycle,
 } from './useScreen';
 
@@ -199,5 +200,23 @@ describe('a model opened ahead of its page', () => {
     mount(HomePunch, deps);
     await act(flush);
     expect(calls(deps).filter((c) => c === 'GetPunchNumber')).toHaveLength(2);
+  });
+});
+
+describe('a page drawn in stages', () => {
+  it('commits each stage on its own, in order, and stops at the last', async () => {
+    const commits: number[] = [];
+    function Staged() {
+      const stage = useStage(2);
+      useLayoutEffect(() => {
+        commits.push(stage);
+      });
+      return <p>stage {stage}</p>;
+    }
+    render(<Staged />);
+    expect(await screen.findByText('stage 2')).toBeTruthy();
+    await act(flush);
+    // Each stage was drawn: none was skipped by batching, and none came after the last.
+    expect(commits).toEqual([0, 1, 2]);
   });
 });
