@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { whenIdle, type Idle } from './idle';
+import { oneEachIdle, whenIdle, type Idle } from './idle';
 
 /** After the first screen has shown: long enough for it to have loaded what it draws. */
 export const LATER_MS = 1000;
@@ -27,21 +27,17 @@ export function AfterFirstScreen({
   const loaded = useRef(onLoad);
   loaded.current = onLoad;
   useEffect(() => {
-    let live = true;
-    let i = 0;
-    const next = () => {
-      const start = prefetch[i++];
-      if (!live || !start) return;
-      start().catch(() => undefined);
-      idle(next);
-    };
+    let stop = () => {};
     const timer = setTimeout(() => {
       setLoad(true);
       loaded.current?.();
-      idle(next);
+      stop = oneEachIdle(
+        prefetch.map((start) => () => void start().catch(() => undefined)),
+        idle,
+      );
     }, LATER_MS);
     return () => {
-      live = false;
+      stop();
       clearTimeout(timer);
     };
   }, [prefetch, idle]);

@@ -6,3 +6,22 @@ export const whenIdle: Idle = (run) => {
   if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(run, { timeout: 1000 });
   else setTimeout(run, 50);
 };
+
+/**
+ * Runs `steps` in order, one per idle moment, each asked for once the one before has run.
+ * Returns what stops the steps not yet run.
+ */
+export function oneEachIdle(steps: ReadonlyArray<() => void>, idle: Idle = whenIdle): () => void {
+  let live = true;
+  let i = 0;
+  const next = () => {
+    const step = steps[i++];
+    if (!live || !step) return;
+    step();
+    idle(next);
+  };
+  idle(next);
+  return () => {
+    live = false;
+  };
+}

@@ -1,4 +1,4 @@
-import { whenIdle, type Idle } from './idle';
+import { oneEachIdle, whenIdle, type Idle } from './idle';
 
 /**
  * The toolkit's components that the home screen draws, each made once out of sight while sign-in
@@ -33,19 +33,13 @@ export function warmUpToolkit(idle: Idle = whenIdle): void {
     'position:fixed;left:-10000px;top:0;width:390px;height:600px;visibility:hidden;contain:strict;pointer-events:none';
   document.body.append(box);
   const made = new Map<string, HTMLElement>();
-  let i = 0;
-  const next = () => {
-    const step = TREE[i++];
-    if (!step) {
-      idle(() => box.remove());
-      return;
-    }
-    const [tag, parent, slot] = step;
-    const el = document.createElement(tag);
-    if (slot) el.setAttribute('slot', slot);
-    made.set(tag, el);
-    ((parent && made.get(parent)) || box).append(el);
-    idle(next);
-  };
-  idle(next);
+  const make =
+    ([tag, parent, slot]: (typeof TREE)[number]) =>
+    () => {
+      const el = document.createElement(tag);
+      if (slot) el.setAttribute('slot', slot);
+      made.set(tag, el);
+      ((parent && made.get(parent)) || box).append(el);
+    };
+  oneEachIdle([...TREE.map(make), () => box.remove()], idle);
 }
